@@ -1,0 +1,36 @@
+// The composition root: creates the platform and runs the modules in the page's load order.
+import { createBrowserPlatform } from './platform/browser';
+import { setPlatform, log } from './runtime';
+import { publishOperations } from './operations';
+import { registerPushAppIdListener } from './consent/push-setup';
+import { app, onDeviceReady, checkDeviceReady } from './shell/startup';
+import { initNavigation } from './shell/navigation';
+import { getAppDataFromServer } from './content/content-client';
+import { countRun } from './engagement/run-counter';
+import { registerOrientationListener } from './chart/chart';
+import { startFallbackTimer } from './shell/fallback';
+import { initFaceRow } from './survey/daily-flow';
+
+const platform = createBrowserPlatform();
+setPlatform(platform);
+publishOperations();
+
+// The application script: the push application identifier is the first device-ready listener.
+registerPushAppIdListener();
+// Device-ready listener 2.
+app.initialize();
+// The page framework with its start-up settings.
+initNavigation();
+// The survey script: device-ready listener 3 is the start-up sequence.
+log('survey JS version number 3');
+platform.bridge.onDeviceReady(onDeviceReady);
+// The content-and-pollen script: the content request starts at once, then the run counter.
+getAppDataFromServer();
+countRun();
+platform.bridge.onDeviceReady(checkDeviceReady);
+// The chart script.
+registerOrientationListener();
+// The shell's own start-up: the fallback reload offer.
+startFallbackTimer();
+// The daily-report script.
+initFaceRow();

@@ -1,0 +1,34 @@
+import type { Analytics } from './analytics';
+import type { NativeBridge } from './bridge';
+import type { SurveyDatabase } from './database';
+import type { DeviceInfo } from './device';
+import type { Dialogs } from './dialogs';
+import type { ReviewLauncher, ShareSheet } from './engagement';
+import type { Geolocation } from './geolocation';
+import type { HttpClient } from './http';
+import type { Pedometer } from './pedometer';
+import type { PreferenceStore } from './preferences';
+import type { PushClient } from './push';
+import type { BackupMarker, InAppBrowser, SplashScreen, StatusBar } from './shell';
+
+/** Every outside service the app reaches, one member per platform kind. */
+export interface Platform {
+  bridge: NativeBridge;
+  prefs: PreferenceStore;
+  database: SurveyDatabase;
+  http: HttpClient;
+  dialogs: Dialogs;
+  device: DeviceInfo;
+  geolocation: Geolocation;
+  pedometer: Pedometer;
+  push: PushClient;
+  analytics: Analytics;
+  review: ReviewLauncher;
+  share: ShareSheet;
+  inAppBrowser: InAppBrowser;
+  splash: SplashScreen;
+  statusBar: StatusBar;
+  backup: BackupMarker;
+}
+
+export type { StoredValue } from './preferences';

@@ -1,0 +1,84 @@
+/** The build-time settings of the app: their names, defaults and the form each must have. */
+export interface AppSettings {
+  /** Base address of the content service; empty means the page's own origin. No trailing slash. */
+  CONTENT_SERVICE_URL: string;
+  /** Base address of the history service; empty means the page's own origin. No trailing slash. */
+  HISTORY_SERVICE_URL: string;
+  /** Access token of the history service: 32 letters and digits. Never logged. */
+  HISTORY_TOKEN: string;
+  /** Push application identifier: a UUID in its 36-character form. */
+  PUSH_APP_ID: string;
+  /** The service's public web address, handed to the share sheet. */
+  PUBLIC_WEB_URL: string;
+  /** The app's page in the app store, opened by the review launcher. */
+  STORE_PAGE_URL: string;
+  /** Where the browser build of the push and analytics clients sends its calls. No trailing slash. */
+  PLATFORM_COLLECTOR_URL: string;
+}
+
+export const SETTING_NAMES = [
+  'CONTENT_SERVICE_URL',
+  'HISTORY_SERVICE_URL',
+  'HISTORY_TOKEN',
+  'PUSH_APP_ID',
+  'PUBLIC_WEB_URL',
+  'STORE_PAGE_URL',
+  'PLATFORM_COLLECTOR_URL',
+] as const satisfies readonly (keyof AppSettings)[];
+
+/** Defaults: the stand-in services on the page's own origin. */
+export const DEFAULT_SETTINGS: AppSettings = {
+  CONTENT_SERVICE_URL: '',
+  HISTORY_SERVICE_URL: '',
+  HISTORY_TOKEN: 'Mrdl2026StandInHistoryToken00042',
+  PUSH_APP_ID: '5f0c7d2e-8a41-4b6e-9c3d-2e7f1a9b6c05',
+  PUBLIC_WEB_URL: 'https://pollen.marendal.example/',
+  STORE_PAGE_URL: 'https://apps.example/app/marendal-pollen-count',
+  PLATFORM_COLLECTOR_URL: '/dev',
+};
+
+const httpUrl = (v: string) => {
+  try {
+    const u = new URL(v);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+};
+
+const FORMS: Record<keyof AppSettings, { test: (v: string) => boolean; form: string }> = {
+  CONTENT_SERVICE_URL: { test: (v) => v === '' || httpUrl(v), form: 'empty or an absolute http(s) address' },
+  HISTORY_SERVICE_URL: { test: (v) => v === '' || httpUrl(v), form: 'empty or an absolute http(s) address' },
+  HISTORY_TOKEN: { test: (v) => /^[A-Za-z0-9]{32}$/.test(v), form: '32 letters and digits' },
+  PUSH_APP_ID: {
+    test: (v) => /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/.test(v),
+    form: 'a UUID in its 36-character form',
+  },
+  PUBLIC_WEB_URL: { test: httpUrl, form: 'an absolute http(s) address' },
+  STORE_PAGE_URL: { test: httpUrl, form: 'an absolute http(s) address' },
+  PLATFORM_COLLECTOR_URL: {
+    test: (v) => httpUrl(v) || /^\/[^/]/.test(v),
+    form: 'an absolute http(s) address or a path beginning with /',
+  },
+};
+
+/** Reads the settings from an environment, checking each; throws an error naming every bad variable. */
+export function readSettings(env: Record<string, string | undefined>): AppSettings {
+  const out = { ...DEFAULT_SETTINGS };
+  const bad: string[] = [];
+  for (const name of SETTING_NAMES) {
+    const raw = env[name];
+    if (raw === undefined) continue;
+    const value = name.endsWith('_URL') && name !== 'PUBLIC_WEB_URL' && name !== 'STORE_PAGE_URL' ? raw.replace(/\/+$/, '') : raw;
+    // The token's value never goes into the message.
+    if (!FORMS[name].test(value)) bad.push(`${name} must be ${FORMS[name].form}`);
+    else out[name] = value;
+  }
+  if (bad.length) throw new Error(`Bad configuration: ${bad.join('; ')}`);
+  return out;
+}
+
+/** The origins the page may connect to or load scripts from, for its Content-Security-Policy. */
+export function originOf(url: string): string | undefined {
+  return httpUrl(url) ? new URL(url).origin : undefined;
+}

@@ -1,0 +1,9 @@
+// Placeholder until this module is built; the names are the contract.
+import { log } from '../runtime';
+
+export function handleOpenURL(..._args: unknown[]): void {
+  log('handleOpenURL: not built yet');
+}
+
+/** The operations this module publishes by name. */
+export const operations: Record<string, (...args: never[]) => unknown> = {handleOpenURL};

@@ -1,0 +1,53 @@
+import type { DatabaseHandle } from '../platform/database';
+import { log, platform } from '../runtime';
+
+/** The survey database's opening values; every user opens it anew with them. */
+export const DATABASE_NAME = 'pollen';
+export const DATABASE_VERSION = '1.0';
+export const DATABASE_DISPLAY_NAME = 'pollen_db';
+export const DATABASE_SIZE = 15 * 1024 * 1024;
+
+/** Creates the reports table when it is missing. */
+export const CREATE_SURVEY_TABLE =
+  'CREATE TABLE IF NOT EXISTS SURVEY (ID INTEGER PRIMARY KEY ASC, survey_id TEXT, survey_value TEXT, ' +
+  'latitude TEXT, longitude TEXT, tookDrugs TEXT, submit_unix_time DATETIME, steps TEXT, distance TEXT)';
+
+/** Inserts one report; its eight values are bound as parameters in this column order. */
+export const INSERT_SURVEY =
+  'INSERT INTO SURVEY (survey_id, survey_value, latitude, longitude, tookDrugs, submit_unix_time, steps, distance) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+
+/** Every column of every stored report, oldest first. */
+export const SELECT_ALL_SURVEYS = 'SELECT * FROM SURVEY ORDER BY ID ASC';
+
+/** What the history chart plots of each report, in the order the engine returns them. */
+export const SELECT_CHART_POINTS = 'SELECT submit_unix_time, survey_value FROM SURVEY';
+
+/** Withdraws from research: drops the table with every stored report. */
+export const DROP_SURVEY_TABLE = 'DROP TABLE survey;';
+
+/** The participant profile's preference keys, in the order they are read and removed. */
+export const PROFILE_KEYS = ['age', 'sex', 'occupation', 'outside', 'asthma', 'asthma_self', 'hayfever', 'medication'];
+
+/** Opens the survey database with its four opening values. */
+export function openSurveyDatabase(): DatabaseHandle {
+  return platform().database.open(DATABASE_NAME, DATABASE_VERSION, DATABASE_DISPLAY_NAME, DATABASE_SIZE);
+}
+
+/** Clears the whole preference store and the web view's simple storage; leaves the reports alone. */
+export async function clear_person_survey_data(): Promise<void> {
+  try {
+    localStorage.clear();
+  } catch (err) {
+    log('Simple storage could not be cleared:', err);
+  }
+  try {
+    await platform().prefs.clear();
+    log('Database is now empty.');
+  } catch (err) {
+    log('The preference store could not be cleared:', err);
+  }
+}
+
+/** The operations this module publishes by name. */
+export const operations = { clear_person_survey_data };
