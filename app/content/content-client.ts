@@ -1,0 +1,117 @@
+import { config } from '../config';
+import { placeMarkup } from '../platform/ui';
+import { log, platform } from '../runtime';
+import { getUserEULA } from './eula';
+import { held } from './held-values';
+import { getdropdown, getpollen } from './stations';
+import { timeToken } from './time-token';
+
+/** The markup fields of the content response, in the order they are placed; each goes to the slot of its name. */
+export const SLOT_FIELDS = [
+  'legaldetails',
+  'morepage',
+  'div1',
+  'div2',
+  'div3',
+  'div4',
+  'div5',
+  'div6',
+  'div7',
+  'div8',
+  'div9',
+  'div10',
+  'survey_questions',
+  'survey_selects',
+  'surveyfaqs',
+] as const;
+
+export const REQUEST_TIMEOUT_MS = 10_000;
+/** Pauses between failed attempts: from the first to the longest. */
+export const RETRY_FIRST_MS = 1_000;
+export const RETRY_LONGEST_MS = 30_000;
+
+/** The address of the page content request for a moment. */
+export function contentAddress(now: Date): string {
+  return `${config.CONTENT_SERVICE_URL}/app/json/app_data.php?app=2&version=6&time=${timeToken(now)}`;
+}
+
+const domReady = (): Promise<void> =>
+  document.readyState === 'loading'
+    ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+    : Promise.resolve();
+
+/** Places every slot that the response carries, in order, starting the station display after div2. */
+export function placeContent(response: Record<string, unknown>): void {
+  held.sharethis = response.share;
+  held.eye_survey_enabled = response.eye_survey_enabled;
+  for (const field of SLOT_FIELDS) {
+    if (!(field in response) || response[field] === undefined) continue;
+    const markup = response[field];
+    const slot = document.getElementById(field);
+    if (markup !== null && typeof markup !== 'string') {
+      log(`Content field ${field} is not markup; skipped`);
+    } else if (slot) {
+      placeMarkup(slot, markup ?? '');
+    }
+    if (field === 'div2') {
+      getpollen();
+      getdropdown();
+    }
+  }
+  try {
+    getUserEULA();
+  } catch (err) {
+    log('Error getting EULA', err);
+  }
+}
+
+/**
+ * Fetches the page content and places it. A failed attempt is repeated with the same address after a
+ * pause that doubles from 1 s up to 30 s, or at once when the browser comes back online; there is no
+ * limit. Resolves when a response has been placed.
+ */
+export function fetchContent(): Promise<void> {
+  const output = document.getElementById('output');
+  const url = contentAddress(new Date());
+  let pause = RETRY_FIRST_MS;
+  return new Promise((resolve) => {
+    const attempt = (): void => {
+      platform()
+        .http.getJson(url, { timeoutMs: REQUEST_TIMEOUT_MS })
+        .then((body) => {
+          if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+            throw new Error('the content response is not an object');
+          }
+          return domReady().then(() => {
+            placeContent(body as Record<string, unknown>);
+            resolve();
+          });
+        })
+        .catch((err: unknown) => {
+          log('Content request failed:', err instanceof Error ? err.message : err);
+          if (output) output.textContent = 'There was an error loading the data.';
+          retryLater();
+        });
+    };
+    const retryLater = (): void => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const again = (): void => {
+        clearTimeout(timer);
+        window.removeEventListener('online', again);
+        attempt();
+      };
+      timer = setTimeout(again, pause);
+      pause = Math.min(pause * 2, RETRY_LONGEST_MS);
+      window.addEventListener('online', again);
+    };
+    attempt();
+  });
+}
+
+/** Fetches the page content into the content slots (at load and on every resume). */
+export function getAppDataFromServer(): void {
+  void fetchContent();
+}
+
+/** The operations this module publishes by name. */
+export const operations = { getAppDataFromServer };

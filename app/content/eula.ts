@@ -1,0 +1,24 @@
+import { NotificationSoftPrompt } from '../consent/soft-prompt';
+import { showModal } from '../platform/ui';
+import { platform } from '../runtime';
+
+/** Shows the end-user agreement while it has not been accepted; runs after every content placement. */
+export function getUserEULA(): void {
+  platform()
+    .prefs.get('EULA')
+    .catch(() => undefined)
+    .then((accepted) => {
+      if (accepted === undefined || accepted === null || accepted === false) showModal('modal-EULA');
+    });
+}
+
+/** Stores the acceptance, then starts the notification soft prompt. Closing the modal is the markup's. */
+export function setUserEULA(): void {
+  platform()
+    .prefs.set('EULA', true)
+    .catch(() => undefined);
+  NotificationSoftPrompt();
+}
+
+/** The operations this module publishes by name. */
+export const operations = { getUserEULA, setUserEULA };

@@ -1,0 +1,29 @@
+import { log } from '../runtime';
+
+export const FALLBACK_DELAY_MS = 10_000;
+
+/** Disables the fallback button, then reloads the whole page. */
+export function reloadPageNow(): void {
+  const button = document.getElementById('fallbackButton') as HTMLButtonElement | null;
+  if (button) button.disabled = true;
+  location.reload();
+}
+
+/** Once the document's structure is read, offers a reload after 10 s if content has not replaced div2. */
+export function startFallbackTimer(): void {
+  const arm = (): void => {
+    setTimeout(() => {
+      const button = document.getElementById('fallbackButton') as HTMLButtonElement | null;
+      if (!button) return;
+      log('Content has not arrived; offering a reload');
+      button.textContent = 'Not seeing anything? Tap here';
+      button.disabled = false;
+      button.addEventListener('click', reloadPageNow);
+    }, FALLBACK_DELAY_MS);
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', arm, { once: true });
+  else arm();
+}
+
+/** The operations this module publishes by name. */
+export const operations = { reloadPageNow };

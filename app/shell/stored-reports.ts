@@ -1,0 +1,57 @@
+import type { Row } from '../platform/database';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** Formats the local date of a stored report, as 7 Mar 2021. */
+export function formatReportDate(date: Date): string {
+  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+}
+
+/** Formats the local clock time of a stored report, as 9:05am or 12:30pm. */
+export function formatReportTime(date: Date): string {
+  const hours = date.getHours();
+  const minutes = String(date.getMinutes()).padStart(2, '0');
+  return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes}${hours < 12 ? 'am' : 'pm'}`;
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+function labelled(label: string, value: string, suffix = ''): HTMLParagraphElement {
+  const p = document.createElement('p');
+  const b = document.createElement('b');
+  b.textContent = label;
+  p.append(b, ` ${value}${suffix}`);
+  return p;
+}
+
+/** One list item for a stored report: date, score, medication answer and time. Values are set as text. */
+export function reportItem(row: Row): HTMLLIElement {
+  const when = new Date(Number(row.submit_unix_time));
+  const li = document.createElement('li');
+  const heading = document.createElement('h3');
+  heading.textContent = formatReportDate(when);
+  const aside = document.createElement('p');
+  aside.className = 'ui-li-aside';
+  const time = document.createElement('b');
+  time.textContent = formatReportTime(when);
+  aside.append(time);
+  li.append(
+    heading,
+    labelled('Survey Score:', text(row.survey_value), ' out of 5'),
+    labelled('Medication Taken:', text(row.tookDrugs)),
+    aside,
+  );
+  return li;
+}
+
+/** Appends the count line to `status` and one item per report to `survey_score_output`, in row order. */
+export function renderStoredReports(rows: Row[]): void {
+  const status = document.getElementById('status');
+  if (status) {
+    const count = document.createElement('p');
+    count.textContent = `Total surveys completed:: ${rows.length}`;
+    status.append(count);
+  }
+  const list = document.getElementById('survey_score_output');
+  if (list) list.append(...rows.map(reportItem));
+}
