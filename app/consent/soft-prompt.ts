@@ -1,13 +1,32 @@
-// Placeholder until this module is built; the names are the contract.
-import { log } from '../runtime';
+// The notification soft prompt: a short explanation before the system's permission request.
+import { showModal } from '../platform/ui';
+import { log, named, platform } from '../runtime';
 
-export function NotificationSoftPrompt(..._args: unknown[]): void {
-  log('NotificationSoftPrompt: not built yet');
+/** How long after the agreement's acceptance the soft prompt shows. */
+export const SOFT_PROMPT_DELAY_MS = 1000;
+
+/** Shows the soft-prompt modal 1000 ms from now. */
+export function NotificationSoftPrompt(): void {
+  log('NotificationSoftPrompt running');
+  setTimeout(
+    named('CallNotificationSoftPrompt', () => {
+      log('CallNotificationSoftPrompt running');
+      showModal('modal-softPrompt-notification');
+    }),
+    SOFT_PROMPT_DELAY_MS,
+  );
+  log('NotificationSoftPrompt end');
 }
 
-export function NotificationSoftPromptComplete(..._args: unknown[]): void {
-  log('NotificationSoftPromptComplete: not built yet');
+/** Asks for notification permission (the soft prompt's OK); the answer is only logged. */
+export function NotificationSoftPromptComplete(): void {
+  platform()
+    .push.requestPermission()
+    .then(
+      (accepted) => log('User accepted notifications: ' + accepted),
+      (err) => log('The notification permission request failed:', err),
+    );
 }
 
 /** The operations this module publishes by name. */
-export const operations: Record<string, (...args: never[]) => unknown> = {NotificationSoftPrompt, NotificationSoftPromptComplete};
+export const operations = { NotificationSoftPrompt, NotificationSoftPromptComplete };
