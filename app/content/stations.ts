@@ -1,21 +1,204 @@
-// Placeholder until this module is built; the names are the contract.
-import { log } from '../runtime';
+// The Home screen's station card: the station list, the chosen station's count, forecast, stories and gauge.
+import { config } from '../config';
+import { enhance, placeMarkup } from '../platform/ui';
+import { log, platform } from '../runtime';
+import { drawGauge } from './gauge';
+import { timeToken } from './time-token';
 
-export function getpollen(..._args: unknown[]): void {
-  log('getpollen: not built yet');
+/** The preference key of the station the user last picked; the history chart reads it too. */
+export const PREFERRED_STATION_KEY = 'users_preferred_station';
+/** Shown when nothing is stored. */
+const DEFAULT_STATION = 2;
+/** Shown when the stored choice cannot be read. */
+const FALLBACK_STATION = 1;
+const DATA_TIMEOUT_MS = 10000;
+
+/** A station id as the select's option value and the query give it. */
+type StationId = string | number;
+
+// The select shows the station whose count is on the card once both the stored choice and the list are in;
+// each placement of the card starts both afresh.
+let shownStation: string | undefined;
+let choiceRead = false;
+let listPlaced = false;
+
+function stationSelect(): HTMLSelectElement | null {
+  const el = document.getElementById('sel_site');
+  return el instanceof HTMLSelectElement ? el : null;
 }
 
-export function getdropdown(..._args: unknown[]): void {
-  log('getdropdown: not built yet');
+/** Selects the option with this value, when the select holds one; otherwise leaves the select alone. */
+function selectStation(select: HTMLSelectElement, id: string): boolean {
+  const option = Array.from(select.options).find((o) => o.value === id);
+  if (option) option.selected = true;
+  return option !== undefined;
 }
 
-export function showUser(..._args: unknown[]): void {
-  log('showUser: not built yet');
+function alignSelect(): void {
+  const select = stationSelect();
+  if (choiceRead && listPlaced && select && shownStation !== undefined) selectStation(select, shownStation);
 }
 
-export function usersStation(..._args: unknown[]): void {
-  log('usersStation: not built yet');
+function whenDocumentReady(run: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
+  else run();
+}
+
+/** Shows the station the user picked last (station 2 when none is stored) and selects it in the list. */
+export function getpollen(): void {
+  choiceRead = false;
+  whenDocumentReady(() => {
+    platform()
+      .prefs.get(PREFERRED_STATION_KEY)
+      .then(
+        (stored) => {
+          choiceRead = true;
+          if (stored === undefined || stored === null) {
+            showUser(DEFAULT_STATION);
+          } else {
+            showUser(stored as StationId);
+            const select = stationSelect();
+            if (select) selectStation(select, String(stored));
+          }
+          alignSelect();
+        },
+        (err) => {
+          log('The preferred station could not be read, showing station 1:', err);
+          choiceRead = true;
+          showUser(FALLBACK_STATION);
+          alignSelect();
+        },
+      );
+  });
+}
+
+/** A station of the list with the two fields the select needs, or undefined when it lacks one. */
+function stationOf(entry: unknown): { id: string; name: string } | undefined {
+  if (typeof entry !== 'object' || entry === null) return undefined;
+  const { id, name } = entry as { id?: unknown; name?: unknown };
+  const text = (v: unknown) =>
+    typeof v === 'string' && v !== ''
+      ? v
+      : typeof v === 'number' && Number.isFinite(v)
+        ? String(v)
+        : undefined;
+  const idText = text(id);
+  const nameText = text(name);
+  return idText !== undefined && nameText !== undefined ? { id: idText, name: nameText } : undefined;
+}
+
+function placeStationList(list: unknown): void {
+  if (!Array.isArray(list)) {
+    log('The station list is not a list; the select keeps its options:', list);
+    return;
+  }
+  const select = stationSelect();
+  if (!select) {
+    log('The station list arrived but the page holds no station select');
+    return;
+  }
+  const options: HTMLOptionElement[] = [];
+  for (const entry of list) {
+    const station = stationOf(entry);
+    if (!station) {
+      log('Station without id or name skipped:', entry);
+      continue;
+    }
+    const option = document.createElement('option');
+    option.value = station.id;
+    option.textContent = station.name;
+    options.push(option);
+  }
+  select.replaceChildren(...options);
+  listPlaced = true;
+  if (options.length === 0) return;
+  // With no station 1 in the list the select stays on its first option.
+  selectStation(select, String(FALLBACK_STATION));
+  for (const el of Array.from(document.getElementsByClassName('1'))) {
+    if (el instanceof HTMLElement || el instanceof SVGElement) reveal(el);
+  }
+  alignSelect();
+}
+
+/** Makes an element visible that the markup hid by attribute, inline style or style sheet. */
+function reveal(el: HTMLElement | SVGElement): void {
+  el.removeAttribute('hidden');
+  el.style.removeProperty('display');
+  if (getComputedStyle(el).display === 'none') el.style.display = 'block';
+}
+
+/** Fetches the station list into the select, marks station 1, and shows the elements that wait for it. */
+export function getdropdown(): void {
+  listPlaced = false;
+  const url = `${config.CONTENT_SERVICE_URL}/app/json/sites.php?app=2&version=1&time=${timeToken(new Date())}`;
+  platform()
+    .http.getJson(url)
+    .then(placeStationList, (err) =>
+      log('The station list request failed; the select keeps its options:', err),
+    );
+}
+
+/** Places a markup field when it is text; a missing field leaves the target alone, a wrong kind is logged. */
+function markupField(data: Record<string, unknown>, field: string): string | undefined {
+  const value = data[field];
+  if (typeof value === 'string') return value;
+  if (value !== undefined && value !== null) log(`Station data field ${field} is not markup, skipped`);
+  return undefined;
+}
+
+function placeStationData(data: unknown): void {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    log('The station data is not an object; the card keeps what it showed');
+    return;
+  }
+  const fields = data as Record<string, unknown>;
+  const result = markupField(fields, 'result');
+  const pollenCount = document.getElementById('pollenCount');
+  if (result !== undefined && pollenCount) pollenCount.innerHTML = result;
+  const forecast = markupField(fields, 'forecast_result');
+  const forecastCard = document.getElementById('forecast');
+  if (forecast !== undefined && forecastCard) placeMarkup(forecastCard, forecast);
+  const stories = markupField(fields, 'stories');
+  const storiesArea = document.getElementById('stories');
+  if (stories !== undefined && storiesArea) placeMarkup(storiesArea, stories);
+  const resultEl = document.getElementById('result');
+  if (resultEl) enhance(resultEl);
+  const gauge = fields.grass_gauge;
+  const host = document.getElementById('chart');
+  if (typeof gauge !== 'number' || !Number.isFinite(gauge)) {
+    log('Station data without a gauge value; the gauge keeps what it showed:', gauge);
+  } else if (host) {
+    drawGauge(host, gauge);
+  }
+}
+
+/** Shows a station's count, forecast, stories and gauge; the empty text empties the count. */
+export function showUser(id: unknown): void {
+  if (id === '') {
+    shownStation = '';
+    document.getElementById('pollenCount')?.replaceChildren();
+    return;
+  }
+  if (!(typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)))) {
+    log('showUser needs a station id, got:', id);
+    return;
+  }
+  const station = String(id);
+  shownStation = station;
+  const url =
+    `${config.CONTENT_SERVICE_URL}/app/json/data_acquisition.php?type=1&version=4` +
+    `&site_id=${encodeURIComponent(station)}&time=${timeToken(new Date())}`;
+  platform()
+    .http.getJson(url, { timeoutMs: DATA_TIMEOUT_MS })
+    .then(placeStationData, (err) => log(`Station ${station} data request failed; the card stays:`, err));
+}
+
+/** Stores the station the user picked as the preferred one. */
+export function usersStation(id: unknown): void {
+  platform()
+    .prefs.set(PREFERRED_STATION_KEY, id as StationId)
+    .catch((err) => log('The preferred station could not be stored:', err));
 }
 
 /** The operations this module publishes by name. */
-export const operations: Record<string, (...args: never[]) => unknown> = {getpollen, getdropdown, showUser, usersStation};
+export const operations = { getpollen, getdropdown, showUser, usersStation };

@@ -1,57 +1,105 @@
-// Placeholder until this module is built; the names are the contract.
-import { log } from '../runtime';
+// The usage-analytics vocabulary: one reporter per screen or control, each making its analytics calls only.
+import { log, platform } from '../runtime';
 
-export function HomeButtonClicked(..._args: unknown[]): void {
-  log('HomeButtonClicked: not built yet');
+// Analytics is fire-and-forget: a failing client is logged and never stops the flow that reports.
+function send(what: string, call: () => void): void {
+  try {
+    call();
+  } catch (err) {
+    log(`Analytics ${what} not sent:`, err);
+  }
 }
 
-export function HomePageLoaded(..._args: unknown[]): void {
-  log('HomePageLoaded: not built yet');
+/** Reports a "select_content" page-view event with this item id. */
+function reportEvent(itemId: string): void {
+  send(`event ${itemId}`, () =>
+    platform().analytics.logEvent('select_content', { content_type: 'page_view', item_id: itemId }),
+  );
 }
 
-export function SurveyButtonClicked(..._args: unknown[]): void {
-  log('SurveyButtonClicked: not built yet');
+/** Sets the analytics screen name. */
+function reportScreen(name: string): void {
+  send(`screen ${name}`, () => platform().analytics.setCurrentScreen(name));
 }
 
-export function SurveyPageLoaded(..._args: unknown[]): void {
-  log('SurveyPageLoaded: not built yet');
+/** The Home tab was tapped. */
+export function HomeButtonClicked(): void {
+  reportEvent('home');
 }
 
-export function ChartButtonClicked(..._args: unknown[]): void {
-  log('ChartButtonClicked: not built yet');
+/** The Home screen was shown through the Home tab. */
+export function HomePageLoaded(): void {
+  reportScreen('Home');
 }
 
-export function ChartPageLoaded(..._args: unknown[]): void {
-  log('ChartPageLoaded: not built yet');
+/** The Survey screen is being opened. */
+export function SurveyButtonClicked(): void {
+  reportEvent('Survey');
 }
 
-export function FaqsButtonClicked(..._args: unknown[]): void {
-  log('FaqsButtonClicked: not built yet');
+/** The Survey screen was shown. */
+export function SurveyPageLoaded(): void {
+  reportScreen('Survey');
 }
 
-export function FaqsPageLoaded(..._args: unknown[]): void {
-  log('FaqsPageLoaded: not built yet');
+/** The Chart screen is being opened. */
+export function ChartButtonClicked(): void {
+  reportEvent('Chart');
 }
 
-export function ForecastButtonClicked(..._args: unknown[]): void {
-  log('ForecastButtonClicked: not built yet');
+/** The Chart screen was shown. */
+export function ChartPageLoaded(): void {
+  reportScreen('Chart');
 }
 
-export function ForecastPageLoaded(..._args: unknown[]): void {
-  log('ForecastPageLoaded: not built yet');
+/** The More tab was tapped. */
+export function FaqsButtonClicked(): void {
+  reportEvent('FAQs');
 }
 
-export function ShareButtonClicked(..._args: unknown[]): void {
-  log('ShareButtonClicked: not built yet');
+/** The More screen was shown through the More tab. */
+export function FaqsPageLoaded(): void {
+  reportScreen('FAQs');
 }
 
-export function iAdClicked(..._args: unknown[]): void {
-  log('iAdClicked: not built yet');
+/** A forecast control in server markup was tapped. */
+export function ForecastButtonClicked(): void {
+  reportEvent('Forecast');
 }
 
-export function reportHayFeverSurvey(..._args: unknown[]): void {
-  log('reportHayFeverSurvey: not built yet');
+/** A forecast view in server markup was shown. */
+export function ForecastPageLoaded(): void {
+  reportScreen('Forecast');
+}
+
+/** A share control in server markup was tapped. */
+export function ShareButtonClicked(): void {
+  reportEvent('Share');
+}
+
+/** An advert in server markup was tapped: the event, then the screen name. */
+export function iAdClicked(): void {
+  reportEvent('Advert');
+  reportScreen('Advert');
+}
+
+/** A survey upload succeeded. */
+export function reportHayFeverSurvey(): void {
+  reportEvent('Hay Fever Survey');
 }
 
 /** The operations this module publishes by name. */
-export const operations: Record<string, (...args: never[]) => unknown> = {HomeButtonClicked, HomePageLoaded, SurveyButtonClicked, SurveyPageLoaded, ChartButtonClicked, ChartPageLoaded, FaqsButtonClicked, FaqsPageLoaded, ForecastButtonClicked, ForecastPageLoaded, ShareButtonClicked, iAdClicked, reportHayFeverSurvey};
+export const operations = {
+  HomeButtonClicked,
+  HomePageLoaded,
+  SurveyButtonClicked,
+  SurveyPageLoaded,
+  ChartButtonClicked,
+  ChartPageLoaded,
+  FaqsButtonClicked,
+  FaqsPageLoaded,
+  ForecastButtonClicked,
+  ForecastPageLoaded,
+  ShareButtonClicked,
+  iAdClicked,
+};

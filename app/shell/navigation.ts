@@ -1,9 +1,71 @@
-// Placeholder until this module is built; the names are the contract.
-import { log } from '../runtime';
+// The page framework's start-up settings, the shared tab bar and the Chart screen's close control.
+import { ShowTheChart } from '../chart/chart';
+import { currentPage, goBack, initPages, showPage } from '../platform/ui';
+import { log, named } from '../runtime';
+import { LetscheckForUseInResearch } from '../survey/research-consent';
+import { FaqsButtonClicked, FaqsPageLoaded, HomeButtonClicked, HomePageLoaded } from './analytics-reporters';
 
-export function initNavigation(..._args: unknown[]): void {
-  log('initNavigation: not built yet');
+/** What each tab does when tapped. Home and More report before the page changes. */
+const TABS: Record<string, () => void> = {
+  tabA: () => {
+    HomeButtonClicked();
+    HomePageLoaded();
+    showPage('nav1');
+  },
+  tabD: () => LetscheckForUseInResearch(),
+  tabF: () => ShowTheChart(),
+  tabC: () => {
+    FaqsButtonClicked();
+    FaqsPageLoaded();
+    showPage('nav3');
+  },
+};
+
+/** The tab marked active on each page; pages not listed mark none. */
+const ACTIVE_TAB: Record<string, string> = { nav1: 'tabA', nav3: 'tabC', nav4: 'tabD' };
+
+/** The page that has no tab bar. */
+const PAGE_WITHOUT_TABS = 'nav5';
+
+/** Marks the tab of the page shown and hides the bar on the page that has none. */
+export function markTabFor(pageId: string): void {
+  const bar = document.getElementById('tabbar');
+  if (bar) bar.hidden = pageId === PAGE_WITHOUT_TABS;
+  for (const tabId of Object.keys(TABS)) {
+    const tab = document.getElementById(tabId);
+    if (!tab) continue;
+    const active = ACTIVE_TAB[pageId] === tabId;
+    tab.classList.toggle('active', active);
+    if (active) tab.setAttribute('aria-current', 'page');
+    else tab.removeAttribute('aria-current');
+  }
+}
+
+/** Applies the framework settings, then wires the tab bar and the Chart screen's close control. */
+export function initNavigation(): void {
+  // Our handlers come first and keep the tabs' hash links from changing the page on their own.
+  for (const [tabId, tap] of Object.entries(TABS)) {
+    const tab = document.getElementById(tabId);
+    if (!tab) {
+      log(`Tab ${tabId} is missing from the page`);
+      continue;
+    }
+    const run = named(tabId, tap);
+    tab.addEventListener('click', (event) => {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      run();
+    });
+  }
+  document.addEventListener('pagechange', (event) => {
+    const id = (event as CustomEvent<{ id?: unknown }>).detail?.id;
+    if (typeof id === 'string') markTabFor(id);
+  });
+  document.getElementById('chart_close')?.addEventListener('click', named('chart_close', goBack));
+
+  initPages({ transition: 'none', buttonHoverDelay: 0, hoverDelay: 0 });
+  markTabFor(currentPage());
 }
 
 /** The operations this module publishes by name. */
-export const operations: Record<string, (...args: never[]) => unknown> = {};
+export const operations = {};
