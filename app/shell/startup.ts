@@ -84,8 +84,6 @@ function showIdentifiers(deviceId: string): void {
     .catch((err) => log('Push device state unavailable:', err instanceof Error ? err.message : err));
 }
 
-let resumeBound = false;
-
 /** Runs one step of the start-up sequence; a failure is logged and the sequence goes on. */
 function step(name: string, run: () => void): void {
   try {
@@ -103,10 +101,7 @@ export function onDeviceReady(): void {
     return;
   }
   const p = platform();
-  step('resume', () => {
-    if (!resumeBound) p.bridge.onResume(onResume);
-    resumeBound = true;
-  });
+  step('resume', () => p.bridge.onResume(onResume));
   step('backup', () => p.backup.setDoNotBackup());
   step('switches', () => setAllSwitches());
   step('push', () => initialisePushService());

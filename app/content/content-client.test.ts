@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, flush, resetDom, type FakePlatform } from '../../test/fake-platform';
+import { setPlatform } from '../runtime';
+
+const events: string[] = [];
+vi.mock('./stations', () => ({
+  getpollen: () => events.push('getpollen'),
+  getdropdown: () => events.push('getdropdown'),
+  operations: {},
+}));
+vi.mock('../platform/ui', async (original) => ({
+  ...(await original<typeof import('../platform/ui')>()),
+  placeMarkup: (el: Element, markup: string) => {
+    events.push(`place ${el.id}`);
+    el.innerHTML = markup;
+  },
+  showModal: (id: string) => events.push(`show ${id}`),
+}));
+
+const { fetchContent, placeContent, contentAddress } = await import('./content-client');
+const { held } = await import('./held-values');
+
+let fake: FakePlatform;
+const APP_DATA = /\/app\/json\/app_data\.php\?app=2&version=6&time=\d+$/;
+
+beforeEach(async () => {
+  events.length = 0;
+  resetDom();
+  fake = await createFakePlatform();
+  setPlatform(fake);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('placing a content response', () => {
+  it('places the fields in their order and starts the station display right after div2', async () => {
+    const response = Object.fromEntries(
+      ['surveyfaqs', 'div3', 'div2', 'morepage', 'legaldetails', 'div10', 'survey_questions'].map((f) => [f, `<p>${f}</p>`]),
+    );
+    placeContent(response);
+    await flush();
+    expect(events).toEqual([
+      'place legaldetails',
+      'place morepage',
+      'place div2',
+      'getpollen',
+      'getdropdown',
+      'place div3',
+      'place div10',
+      'place survey_questions',
+      'place surveyfaqs',
+      'show modal-EULA',
+    ]);
+  });
+
+  it.each([
+    ['absent keeps the slot', {}, 'Fetching pollen data...', false],
+    ['an empty text empties it and still starts the display', { div2: '' }, '', true],
+    ['null empties it', { div2: null }, '', true],
+    ['a number is skipped, the display still starts', { div2: 42 }, 'Fetching pollen data...', true],
+  ])('div2: %s', (_name, response, text, started) => {
+    placeContent(response);
+    expect(document.getElementById('div2')!.textContent!.trim().startsWith(text)).toBe(true);
+    if (text === '') expect(document.getElementById('div2')!.innerHTML).toBe('');
+    expect(events.includes('getpollen')).toBe(started);
+  });
+
+  it('a field of the wrong type does not stop the others', () => {
+    placeContent({ div1: { html: 'x' }, div3: '<b>three</b>', morepage: ['x'] });
+    expect(document.getElementById('div3')!.innerHTML).toBe('<b>three</b>');
+    expect(document.getElementById('div1')!.innerHTML).toBe('');
+  });
+
+  it('holds share and the eye flag as given, replacing them with each response', () => {
+    placeContent({ share: 'Try it', eye_survey_enabled: true });
+    expect(held).toEqual({ sharethis: 'Try it', eye_survey_enabled: true });
+    placeContent({});
+    expect(held.sharethis).toBeUndefined();
+    expect(held.eye_survey_enabled).toBeUndefined();
+  });
+
+  it.each([
+    [undefined, true],
+    [false, true],
+    [true, false],
+  ])('EULA stored as %s → modal shown: %s', async (stored, shown) => {
+    if (stored !== undefined) fake.prefs.data.set('EULA', stored);
+    placeContent({});
+    await flush();
+    expect(events.includes('show modal-EULA')).toBe(shown);
+  });
+});
+
+describe('fetching with retries', () => {
+  it('builds the address with the time stamp token', () => {
+    expect(contentAddress(new Date(2021, 0, 5, 0, 7))).toBe('/app/json/app_data.php?app=2&version=6&time=20210507');
+  });
+
+  it('repeats a failed request with the same address, pausing 1 s, 2 s, 4 s … up to 30 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date(2024, 4, 1, 9, 59, 50));
+    fake.http.route('GET', APP_DATA, { fail: 'error' });
+    void fetchContent();
+    await flush();
+    const attemptsAfter = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      await flush();
+      return fake.http.requests.length;
+    };
+    expect(fake.http.requests.length).toBe(1);
+    expect(await attemptsAfter(999)).toBe(1);
+    expect(await attemptsAfter(1)).toBe(2);
+    expect(await attemptsAfter(2000)).toBe(3);
+    expect(await attemptsAfter(4000)).toBe(4);
+    expect(await attemptsAfter(8000 + 16000)).toBe(6);
+    expect(await attemptsAfter(30000)).toBe(7);
+    expect(await attemptsAfter(30000)).toBe(8);
+    // The clock has passed the minute, but the address stays the one first built.
+    expect(new Set(fake.http.requests.map((r) => r.url)).size).toBe(1);
+    expect(fake.http.requests.every((r) => r.timeoutMs === 10000)).toBe(true);
+  });
+
+  it('tries again at once when the browser comes back online, then places the content', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fake.http.route('GET', APP_DATA, { fail: 'timeout' });
+    let placed = false;
+    void fetchContent().then(() => (placed = true));
+    await flush();
+    fake.http.route('GET', APP_DATA, { json: { div1: '<p id="status">ok</p>' } });
+    window.dispatchEvent(new Event('online'));
+    await flush();
+    expect(placed).toBe(true);
+    expect(document.getElementById('status')).not.toBeNull();
+    // The pending timer was dropped with the online retry: nothing more is requested.
+    const settled = fake.http.requests.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    await flush();
+    expect(fake.http.requests.length).toBe(settled);
+  });
+
+  it.each([
+    ['an HTTP error', { status: 500 }],
+    ['a body that is not JSON', { text: '<html>oops' }],
+    ['JSON that is not an object', { json: [1, 2] }],
+  ])('%s shows the failure text in output and keeps the slots', async (_name, answer) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    document.getElementById('div1')!.innerHTML = '<p id="output"></p>';
+    fake.http.route('GET', APP_DATA, answer);
+    void fetchContent();
+    await flush();
+    expect(document.getElementById('output')!.textContent).toBe('There was an error loading the data.');
+    expect(document.getElementById('div2')!.textContent).toContain('Fetching pollen data...');
+  });
+});

@@ -1,0 +1,54 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { resetDom } from '../../test/fake-platform';
+import { formatReportDate, formatReportTime, renderStoredReports } from './stored-reports';
+import { timeToken } from '../content/time-token';
+
+describe('dates and times of stored reports', () => {
+  it.each([
+    [new Date(2021, 2, 1, 0, 7), '1 Mar 2021', '12:07am'],
+    [new Date(2021, 11, 31, 12, 0), '31 Dec 2021', '12:00pm'],
+    [new Date(2020, 0, 9, 9, 5), '9 Jan 2020', '9:05am'],
+    [new Date(2022, 6, 14, 23, 59), '14 Jul 2022', '11:59pm'],
+  ])('%s → %s %s', (date, day, time) => {
+    expect(formatReportDate(date)).toBe(day);
+    expect(formatReportTime(date)).toBe(time);
+  });
+
+  it.each([
+    [new Date(2024, 0, 1, 0, 0), '20240100'],
+    [new Date(2024, 10, 30, 23, 59), '202410302359'],
+    [new Date(2025, 8, 3, 7, 4), '20258374'],
+  ])('time stamp token of %s is %s', (date, token) => {
+    expect(timeToken(date)).toBe(token);
+  });
+});
+
+describe('the stored reports list', () => {
+  beforeEach(() => {
+    resetDom();
+    document.getElementById('div1')!.innerHTML = '<div id="status"></div><ul id="survey_score_output"></ul>';
+  });
+
+  it('counts the rows and lists them in row order, values as text', () => {
+    const at = new Date(2021, 2, 7, 9, 5).getTime();
+    renderStoredReports([
+      { ID: 1, survey_value: '3', tookDrugs: 'true', submit_unix_time: at },
+      { ID: 2, survey_value: '<img src=x onerror=alert(1)>', tookDrugs: 'false', submit_unix_time: String(at + 3 * 3600e3) },
+    ]);
+    expect(document.getElementById('status')!.textContent).toBe('Total surveys completed:: 2');
+    const items = [...document.querySelectorAll('#survey_score_output li')];
+    expect(items.map((li) => li.querySelector('h3')!.textContent)).toEqual(['7 Mar 2021', '7 Mar 2021']);
+    expect(items[0].querySelectorAll('p')[0].textContent).toBe('Survey Score: 3 out of 5');
+    expect(items[0].querySelectorAll('p')[1].textContent).toBe('Medication Taken: true');
+    expect(items[0].querySelector('.ui-li-aside b')!.textContent).toBe('9:05am');
+    expect(items[1].querySelector('.ui-li-aside')!.textContent).toBe('12:05pm');
+    expect(document.querySelector('#survey_score_output img')).toBeNull();
+    expect(items[1].querySelectorAll('p')[0].textContent).toContain('<img src=x onerror=alert(1)>');
+  });
+
+  it('an empty table gives the count 0; a missing list still gets the count', () => {
+    document.getElementById('survey_score_output')!.remove();
+    renderStoredReports([]);
+    expect(document.getElementById('status')!.textContent).toBe('Total surveys completed:: 0');
+  });
+});
