@@ -23,6 +23,7 @@ async function countAndSchedule(): Promise<void> {
     log('app_runs could not be stored:', err);
     return;
   }
+  log('app_runs stored:', stored);
   if (typeof stored === 'number' && REVIEW_LOADS.includes(stored)) {
     setTimeout(() => reviewCheck().catch((err) => log('review check failed:', err)), REVIEW_DELAY_MS);
   }

@@ -1,0 +1,89 @@
+// The review prompt on the 10th page load, in Chromium against the stand-in, with the browser's fake clock.
+import { setTimeout as sleep } from 'node:timers/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_SETTINGS } from '../../app/settings';
+import { startHarness, type AppPage, type Harness } from './harness';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+/** Loads (or reloads) the app and waits until this load's count is stored; returns the count. */
+async function loadApp(page: AppPage, first: boolean): Promise<number> {
+  const before = page.logs.length;
+  if (first) await page.goto(`${h.url}/?test`);
+  else await page.reload();
+  let count = NaN;
+  await expect
+    .poll(() => {
+      const line = page.logs.slice(before).find((l) => l.startsWith('app_runs stored:'));
+      count = Number(line?.split(':')[1]);
+      return count;
+    })
+    .not.toBeNaN();
+  return count;
+}
+
+const reviewTitle = (page: AppPage) => page.getByText('Is our service useful?');
+
+/** No review dialog shows, also after the store reads that a fired timer would start have completed. */
+async function expectNoDialog(page: AppPage): Promise<void> {
+  await sleep(300);
+  expect(await reviewTitle(page).count()).toBe(0);
+}
+
+/** Lets the page's clock run from the moment the count was stored, in the given steps. */
+async function runClock(page: AppPage, ...steps: number[]): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+  for (const ms of steps) await page.clock.runFor(ms);
+}
+
+describe('review prompt', () => {
+  it('ten loads bring the review dialog ten seconds after the tenth; "Review Now" ends the asking', async () => {
+    const page = await h.newPage({ open: false });
+    await page
+      .context()
+      .route(`${DEFAULT_SETTINGS.STORE_PAGE_URL}**`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }),
+      );
+    await page.clock.install();
+
+    for (let n = 1; n <= 9; n++) {
+      expect(await loadApp(page, n === 1)).toBe(n);
+      await runClock(page, 11_000);
+      await expectNoDialog(page);
+      await page.clock.resume();
+    }
+
+    expect(await loadApp(page, false)).toBe(10);
+    await runClock(page, 8_500);
+    await expectNoDialog(page);
+    await page.clock.runFor(1_500);
+    await reviewTitle(page).waitFor();
+    await page
+      .getByText(
+        'We work hard to provide you with locally relevant pollen counts and forecasts. If you value what we do, you can help us by reviewing our App.',
+      )
+      .waitFor();
+
+    const store = page.context().waitForEvent('page');
+    await page.getByRole('button', { name: 'Review Now' }).click();
+    const storePage = await store;
+    await storePage.waitForLoadState();
+    expect(storePage.url()).toBe(DEFAULT_SETTINGS.STORE_PAGE_URL);
+    await expectNoDialog(page);
+    await page.clock.resume();
+
+    // The stored answer outlives the reloads: the 20th load asks nothing.
+    for (let n = 11; n <= 20; n++) expect(await loadApp(page, false)).toBe(n);
+    await runClock(page, 11_000);
+    await expectNoDialog(page);
+    expect(page.errors).toEqual([]);
+  });
+});
