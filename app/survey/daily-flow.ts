@@ -1,26 +1,100 @@
-// Placeholder until this module is built; the names are the contract.
-import { log } from '../runtime';
+// The daily report: a tap on a face, the medication and eye questions, then the route to the profile
+// questionnaire, the step counter or straight to submission.
+import { recorded } from '../consent/switches';
+import { held } from '../content/held-values';
+import { readOrAbsent } from '../platform/preferences';
+import { showModal } from '../platform/ui';
+import { named, platform } from '../runtime';
+import { hasProfile, report } from './current-report';
+import { start_person_survey } from './profile';
+import { isIOS, pedometerNotIOS, podeometer } from './steps';
+import { submit_daily_survey } from './submission';
 
-export function userSurveySubmission(..._args: unknown[]): void {
-  log('userSurveySubmission: not built yet');
-}
+/** The medication question for each survey id; other ids ask nothing. */
+const MEDICATION_QUESTIONS: Record<string, string> = {
+  hayfever: 'Did you take any hay fever medication today?',
+  asthma: 'Did you take any asthma relievers today?',
+};
 
-export function ContinueAfterEyes(..._args: unknown[]): void {
-  log('ContinueAfterEyes: not built yet');
-}
+const EYE_QUESTION =
+  'Are you experiencing any eye allergy symptoms today (e.g., itchy or puffy or watery eyes)?';
 
-export function Letschecktheage(..._args: unknown[]): void {
-  log('Letschecktheage: not built yet');
-}
+/** A tap on a face: asks the medication question, then the eye stage. */
+export const userSurveySubmission = named(
+  'userSurveySubmission',
+  async (productID: string, rating: unknown) => {
+    report.productID = productID;
+    const message = Object.hasOwn(MEDICATION_QUESTIONS, productID)
+      ? MEDICATION_QUESTIONS[productID]
+      : undefined;
+    if (message === undefined) return;
+    const answer = await platform().dialogs.confirm(message, 'Medication', ['Yes', 'No']);
+    report.value = rating;
+    report.tookDrugs = answer === 1;
+    // Only the text "true" turns the eye questions on; a boolean true from the service does not.
+    if (held.eye_survey_enabled !== 'true') return ContinueAfterEyes();
+    const eyes = await platform().dialogs.confirm(EYE_QUESTION, 'Eyes?', ['Yes', 'No']);
+    if (eyes === 1) {
+      report.soreEyes = true;
+      // The report waits for the modal's score control, which calls ContinueAfterEyes.
+      showModal('modal-eyeSymptoms');
+    } else {
+      report.soreEyes = false;
+      report.eyeScore = 1;
+      ContinueAfterEyes(1);
+    }
+  },
+);
 
-export function continueNoSurveyComplete(..._args: unknown[]): void {
-  log('continueNoSurveyComplete: not built yet');
-}
+/** Takes the eye score (absent when none is given), reads the stored age and checks it. */
+export const ContinueAfterEyes = named('ContinueAfterEyes', async (eyeScore?: unknown) => {
+  report.eyeScore = eyeScore;
+  report.getage = await readOrAbsent(platform().prefs, 'age');
+  Letschecktheage();
+});
 
-export function continueSurveyComplete(..._args: unknown[]): void {
-  log('continueSurveyComplete: not built yet');
+/** Routes on the age read last: no profile goes to the first-report route. */
+export const Letschecktheage = named('Letschecktheage', () => {
+  if (hasProfile(report.getage)) continueSurveyComplete();
+  else continueNoSurveyComplete();
+});
+
+/** A participant without a profile: the questionnaire, through the step counter where it was consented. */
+export const continueNoSurveyComplete = named('continueNoSurveyComplete', async () => {
+  const consent = await readOrAbsent(platform().prefs, 'PodeometerAuthorisation');
+  recorded.SwitchGetPodeometerAuthorisation = consent;
+  if (consent === 'true') return podeometer();
+  if (consent === undefined || consent === null) {
+    if (isIOS()) {
+      // The answer does not change the route; asking only lets the platform prepare step counting.
+      await platform()
+        .pedometer.isStepCountingAvailable()
+        .catch(() => false);
+    }
+  }
+  start_person_survey();
+});
+
+/** A profiled participant: the step counter, "not available" steps, or submission at once. */
+export const continueSurveyComplete = named('continueSurveyComplete', async () => {
+  const consent = await readOrAbsent(platform().prefs, 'PodeometerAuthorisation');
+  if (consent === undefined || consent === null) pedometerNotIOS();
+  else if (consent === 'true') podeometer();
+  else submit_daily_survey();
+});
+
+/** Wires the face row of the Survey screen: each face reports its rating for "hayfever". */
+export function initFaceRow(): void {
+  document.querySelectorAll<HTMLElement>('.face[data-rating]').forEach((face) => {
+    face.addEventListener('click', () => userSurveySubmission('hayfever', Number(face.dataset.rating)));
+  });
 }
 
 /** The operations this module publishes by name. */
-export const operations: Record<string, (...args: never[]) => unknown> = {userSurveySubmission, ContinueAfterEyes, Letschecktheage, continueNoSurveyComplete, continueSurveyComplete};
-export function initFaceRow(): void {}
+export const operations = {
+  userSurveySubmission,
+  ContinueAfterEyes,
+  Letschecktheage,
+  continueNoSurveyComplete,
+  continueSurveyComplete,
+};

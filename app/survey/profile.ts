@@ -1,9 +1,173 @@
-// Placeholder until this module is built; the names are the contract.
-import { log } from '../runtime';
+// The participant profile questionnaire: an introduction, then a chain of pop-ups from the content
+// service's markup, 500 ms apart; it stores the answers and submits the report held back for it.
+import type { StoredValue } from '../platform/preferences';
+import { readOrAbsent } from '../platform/preferences';
+import { closePopup, hideModal, openPopup, showModal } from '../platform/ui';
+import { delay, named, platform } from '../runtime';
+import { positionSwitch } from './current-report';
+import { PROFILE_KEYS } from './stores';
+import { submit_daily_survey } from './submission';
 
-export function start_person_survey(..._args: unknown[]): void {
-  log('start_person_survey: not built yet');
+/** The pause between closing one pop-up and opening the next. */
+export const STEP_PAUSE_MS = 500;
+
+/** The placeholder option value that counts as no choice. */
+const NO_CHOICE = 'undefined';
+
+type ProfileKey = (typeof PROFILE_KEYS)[number];
+
+/** The answers of the questionnaire as given so far in this run: result_person_survey_age and so on. */
+export const answers: Partial<Record<`result_person_survey_${ProfileKey}`, string | number>> = {};
+
+/** Closes a step's pop-up (container and overlay at once) and opens the next one, if any, after the pause. */
+export function moveOn(from: string, to?: string): void {
+  closePopup(from);
+  if (to) delay(STEP_PAUSE_MS).then(() => openPopup(to));
 }
 
+/** Writes a key and reads it back once written, dropping the result; a failure is ignored. */
+function writeAndReadBack(key: string, value: StoredValue | undefined): void {
+  const prefs = platform().prefs;
+  prefs
+    .set(key, value)
+    .then(() => prefs.get(key))
+    .catch(() => undefined);
+}
+
+/** A profile has been stored: the More screen's profile switch is enabled and on. */
+const turnOnProfileSwitch = () => positionSwitch('ext_survey_slider', '1', true);
+
+const valueOf = (selector: string): string | undefined =>
+  document.querySelector<HTMLInputElement | HTMLSelectElement>(selector)?.value;
+
+/** Opens the questionnaire's introduction. */
+export const start_person_survey = named('start_person_survey', () => showModal('modal-person_survey'));
+
+/** Take part: the age pop-up after the pause. */
+export const person_survey_go = named('person_survey_go', () => {
+  hideModal('modal-person_survey');
+  if (document.getElementById('person_survey')) closePopup('person_survey');
+  delay(STEP_PAUSE_MS).then(() => openPopup('person_survey_age'));
+});
+
+/** Decline: the report goes out without a profile after the pause. */
+export const person_survey_no = named('person_survey_no', () => {
+  hideModal('modal-person_survey');
+  delay(STEP_PAUSE_MS).then(() => submit_daily_survey());
+});
+
+/** The age band; "0-17" takes the under-age branch, the placeholder is no choice. */
+export const person_survey_age = named('person_survey_age', () => {
+  const age = valueOf('#age');
+  if (age === undefined || age === NO_CHOICE) return;
+  answers.result_person_survey_age = age;
+  closePopup('person_survey_age');
+  delay(STEP_PAUSE_MS).then(() => {
+    if (age !== '0-17') return openPopup('person_survey_sex');
+    writeAndReadBack('age', '0-17');
+    turnOnProfileSwitch();
+    openPopup('person_survey_underage');
+  });
+});
+
+/** The under-age pop-up's control: submits at once, with the age band only. */
+export const person_survey_underage = named('person_survey_underage', () => {
+  closePopup('person_survey_underage');
+  submit_daily_survey();
+});
+
+/** The selected sex; nothing selected (or an empty value) is no choice. */
+export const person_survey_sex = named('person_survey_sex', () => {
+  const sex = valueOf('#sex input[name="sex"]:checked');
+  if (!sex) return;
+  answers.result_person_survey_sex = sex;
+  moveOn('person_survey_sex', 'person_survey_asthma');
+});
+
+/** Occupation (the chain does not open its pop-up). */
+export const person_survey_occupation = named('person_survey_occupation', () => {
+  const occupation = valueOf('#occupation');
+  if (occupation === undefined || occupation === NO_CHOICE) return;
+  answers.result_person_survey_occupation = occupation;
+  moveOn('person_survey_occupation', 'person_survey_outside');
+});
+
+/** Time spent outside (the chain does not open its pop-up). */
+export const person_survey_outside = named('person_survey_outside', () => {
+  const outside = valueOf('#person_survey_outside select');
+  if (outside === undefined || outside === NO_CHOICE) return;
+  answers.result_person_survey_outside = outside;
+  moveOn('person_survey_outside', 'person_survey_asthma');
+});
+
+/** The yes/no steps: each records 1 or 0 and moves on to the next pop-up. */
+function yesNoStep(
+  name: 'asthma' | 'asthma_self' | 'hayfever',
+  next: string,
+): Record<string, (...args: never[]) => unknown> {
+  const answer = (v: 1 | 0) => () => {
+    answers[`result_person_survey_${name}`] = v;
+    moveOn(`person_survey_${name}`, next);
+  };
+  return {
+    [`person_survey_${name}_yes`]: named(`person_survey_${name}_yes`, answer(1)),
+    [`person_survey_${name}_no`]: named(`person_survey_${name}_no`, answer(0)),
+  };
+}
+
+const yesNoSteps = {
+  ...yesNoStep('asthma', 'person_survey_asthma_self'),
+  ...yesNoStep('asthma_self', 'person_survey_hayfever'),
+  ...yesNoStep('hayfever', 'person_survey_medication'),
+};
+
+/** Medication yes: the types pop-up; no answer is recorded yet. */
+export const person_survey_medication_yes = named('person_survey_medication_yes', () =>
+  moveOn('person_survey_medication', 'person_survey_medication_type'),
+);
+
+/** Medication no: recorded as the number 0. */
+export const person_survey_medication_no = named('person_survey_medication_no', () => {
+  answers.result_person_survey_medication = 0;
+  moveOn('person_survey_medication', 'person_survey_complete');
+});
+
+/** The ticked medication types, joined with "," in page order; none ticked is no choice. */
+export const person_survey_medication_type = named('person_survey_medication_type', () => {
+  const types = [...document.querySelectorAll<HTMLInputElement>('input[name="medication_type"]:checked')]
+    .map((box) => box.value)
+    .join(',');
+  if (!types) return;
+  answers.result_person_survey_medication = types;
+  moveOn('person_survey_medication_type', 'person_survey_complete');
+});
+
+/** Stores the profile, reads it back key by key, then submits the report. */
+export const person_survey_complete = named('person_survey_complete', async () => {
+  const prefs = platform().prefs;
+  const [age, ...others] = PROFILE_KEYS;
+  writeAndReadBack(age, answers.result_person_survey_age);
+  turnOnProfileSwitch();
+  for (const key of others) writeAndReadBack(key, answers[`result_person_survey_${key}`]);
+  // The submission follows the last read-back; a failed read counts as no value.
+  for (const key of PROFILE_KEYS) await readOrAbsent(prefs, key);
+  closePopup('person_survey_complete');
+  submit_daily_survey();
+});
+
 /** The operations this module publishes by name. */
-export const operations: Record<string, (...args: never[]) => unknown> = {start_person_survey};
+export const operations = {
+  start_person_survey,
+  person_survey_go,
+  person_survey_no,
+  person_survey_age,
+  person_survey_underage,
+  person_survey_sex,
+  person_survey_occupation,
+  person_survey_outside,
+  ...yesNoSteps,
+  person_survey_medication_yes,
+  person_survey_medication_no,
+  person_survey_medication_type,
+  person_survey_complete,
+};

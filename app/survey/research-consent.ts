@@ -1,13 +1,63 @@
-// Placeholder until this module is built; the names are the contract.
-import { log } from '../runtime';
+// The Survey tab's research consent: the Survey screen opens only for a user who agreed that their
+// survey answers may be used.
+import { showPage } from '../platform/ui';
+import { log, named, platform } from '../runtime';
+import { SurveyButtonClicked, SurveyPageLoaded } from '../shell/analytics-reporters';
+import { positionSwitch } from './current-report';
+import { geoLocation } from './location';
 
-export function LetscheckForUseInResearch(..._args: unknown[]): void {
-  log('LetscheckForUseInResearch: not built yet');
+const KEY = 'UseInResearchAuthorisation';
+
+const PROMPT_TITLE = 'Can we use your survey response?';
+const PROMPT_MESSAGE =
+  'Your survey response is valuable and will help us improve our service by letting us compare average ' +
+  'daily symptom scores and daily pollen counts. Data you supply are aggregated with those from other ' +
+  'users and no individual information is kept.  Can we use your survey data?';
+
+/** The research consent as read back after a refusal; nothing else uses it. */
+export let storedResearchConsent: unknown;
+
+function openSurveyScreen(): void {
+  showPage('nav4');
+  SurveyButtonClicked();
+  SurveyPageLoaded();
+  geoLocation();
 }
 
-export function PromptForUseInResearch(..._args: unknown[]): void {
-  log('PromptForUseInResearch: not built yet');
-}
+/** The Survey tab: with consent (the number 1 or the text "1") the Survey screen, else the prompt. */
+export const LetscheckForUseInResearch = named('LetscheckForUseInResearch', async () => {
+  let consent: unknown;
+  try {
+    consent = await platform().prefs.get(KEY);
+  } catch (err) {
+    // A failed read leaves the user where they are.
+    log('The research consent could not be read:', err);
+    return;
+  }
+  if (consent === 1 || consent === '1') openSurveyScreen();
+  else PromptForUseInResearch();
+});
+
+/** Asks for research consent and acts on the answer; a dialog closed without a button counts as "No". */
+export const PromptForUseInResearch = named('PromptForUseInResearch', async () => {
+  const { dialogs, prefs } = platform();
+  const answer = await dialogs.confirm(PROMPT_MESSAGE, PROMPT_TITLE, ['Yes', 'No']);
+  if (answer === 1) {
+    prefs.set(KEY, '1').catch(() => undefined);
+    positionSwitch('UseInResearch_slider', '1');
+    openSurveyScreen();
+  } else {
+    prefs
+      .set(KEY, 2)
+      .then(() => prefs.get(KEY))
+      .then(
+        (v) => (storedResearchConsent = v),
+        () => undefined,
+      );
+    positionSwitch('UseInResearch_slider', '0');
+    showPage('nav1');
+  }
+});
 
 /** The operations this module publishes by name. */
-export const operations: Record<string, (...args: never[]) => unknown> = {LetscheckForUseInResearch, PromptForUseInResearch};
+export const operations = { LetscheckForUseInResearch, PromptForUseInResearch };
