@@ -1,0 +1,55 @@
+// The benchmark table: every figure with its budget, measured in one run against the stand-in.
+// Usage: npm run bench [-- --json]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer } from '../services/server';
+import { launchChromium } from '../test/browser/harness';
+import type { BenchContext, Figure } from './figure';
+import { measureStartPath } from './start-path';
+import { measureChart } from './chart';
+import { measureUploads } from './uploads';
+
+const json = process.argv.includes('--json');
+const dataDir = mkdtempSync(join(tmpdir(), 'marendal-bench-'));
+const server = await startServer({ port: 0, dataDir });
+const browser = await launchChromium();
+const ctx: BenchContext = { browser, baseUrl: server.url, dataDir };
+
+const figures: Figure[] = [];
+const sections: [string, (c: BenchContext) => Promise<Figure[]>][] = [
+  ['start path', measureStartPath],
+  ['history chart', measureChart],
+  ['uploads', measureUploads],
+];
+let failed = false;
+for (const [name, measure] of sections) {
+  try {
+    figures.push(...(await measure(ctx)));
+  } catch (err) {
+    failed = true;
+    figures.push({ name: `${name}: could not be measured`, value: NaN, unit: '', note: String((err as Error).message ?? err) });
+  }
+}
+await browser.close();
+await server.close();
+rmSync(dataDir, { recursive: true, force: true });
+
+if (json) {
+  console.log(JSON.stringify({ date: new Date().toISOString(), figures }, null, 2));
+} else {
+  const rows = figures.map((f) => [
+    f.name,
+    `${Number.isNaN(f.value) ? '—' : f.value} ${f.unit}`.trim(),
+    f.budget ?? 'reported',
+    f.ok === undefined ? '' : f.ok ? 'met' : 'MISSED',
+    f.note ?? '',
+  ]);
+  const head = ['figure', 'measured', 'budget', '', 'how'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join(' | ');
+  console.log(line(head));
+  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const r of rows) console.log(line(r));
+}
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,188 @@
+// Start-path figures: what the page loads before content is placed, how fast it gets there against a
+// bare page doing the same fetch, the first database result, and start-up with 5,000 stored reports.
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import type { BenchContext, Figure } from './figure';
+
+const RUNS = 7;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+
+// Installed before any page script: notes when `status` first appears and when the stored-reports
+// count line is appended to it, and collects long tasks.
+const OBSERVER = `(() => {
+  const marks = (window.__marks = {});
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+  new MutationObserver(() => {
+    const status = document.getElementById('status');
+    if (status && marks.placed === undefined) marks.placed = performance.now();
+    if (status && marks.listed === undefined && /Total surveys completed::/.test(status.textContent || '')) {
+      marks.listed = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+// A bare page: fetches the same JSON and places every field into an element of the same name.
+const BARE = `<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head><body>
+<div id="div1"></div><div id="div2"></div><div id="div3"></div><div id="div4"></div><div id="div5"></div>
+<div id="div6"></div><div id="div7"></div><div id="div8"></div><div id="div9"></div><div id="div10"></div>
+<div id="morepage"></div><div id="legaldetails"></div><div id="survey_questions"></div><div id="survey_selects"></div><div id="surveyfaqs"></div>
+<script>
+const d = new Date();
+const t = '' + d.getFullYear() + d.getMonth() + d.getDate() + d.getHours() + d.getMinutes();
+fetch('/app/json/app_data.php?app=2&version=6&time=' + t).then((r) => r.json()).then((j) => {
+  for (const [k, v] of Object.entries(j)) { const el = document.getElementById(k); if (el && typeof v === 'string') el.innerHTML = v; }
+});
+</script></body></html>`;
+
+async function timeTo(page: Page, url: string, mark: 'placed' | 'listed'): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction((m) => (window as unknown as { __marks: Record<string, number> }).__marks?.[m], mark, {
+    timeout: 60_000,
+    polling: 20,
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+/** Measures the start-path figures. */
+export async function measureStartPath(ctx: BenchContext): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(OBSERVER);
+  await context.route(`${ctx.baseUrl}/bench-bare.html`, (route) =>
+    route.fulfill({ body: BARE, contentType: 'text/html' }),
+  );
+  const page = await context.newPage();
+
+  // What the page loads before the content is placed: the app's own JS and CSS, gzip-compressed.
+  const loaded: { url: string; type: string; body: Buffer }[] = [];
+  const collect = async (response: import('playwright-core').Response) => {
+    const type = response.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    try {
+      loaded.push({ url: response.url(), type, body: await response.body() });
+    } catch {
+      // a response without a body (redirect) carries nothing to count
+    }
+  };
+  page.on('response', collect);
+  await timeTo(page, `${ctx.baseUrl}/`, 'placed');
+  page.off('response', collect);
+  const own = loaded.filter(
+    (r) => r.url.startsWith(ctx.baseUrl) && !r.url.includes('/app/assets/') && !/worker|sqlite|chart|echarts/i.test(r.url),
+  );
+  const startKb = own.reduce((sum, r) => sum + gzipSync(r.body, { level: 9 }).length, 0) / 1024;
+  figures.push({
+    name: 'start path: JS and CSS before content placed (gzip)',
+    value: +startKb.toFixed(1),
+    unit: 'KB',
+    budget: '<= 40 KB',
+    ok: startKb <= 40,
+    note: `${own.length} files; worker, wasm, chart and the content service's own files excluded`,
+  });
+
+  // Navigation to content placed, app against bare page, interleaved.
+  const app: number[] = [];
+  const bare: number[] = [];
+  const listed: number[] = [];
+  await timeTo(page, `${ctx.baseUrl}/bench-bare.html`, 'placed');
+  for (let i = 0; i < RUNS; i++) {
+    bare.push(await timeTo(page, `${ctx.baseUrl}/bench-bare.html`, 'placed'));
+    app.push(await timeTo(page, `${ctx.baseUrl}/`, 'placed'));
+    listed.push(
+      (await page.waitForFunction(() => (window as unknown as { __marks: { listed?: number } }).__marks.listed, null, {
+        timeout: 60_000,
+        polling: 20,
+      }).then((h) => h.jsonValue())) as number,
+    );
+  }
+  const ratio = median(app) / median(bare);
+  figures.push({
+    name: 'navigation to content placed, app / bare page',
+    value: +ratio.toFixed(2),
+    unit: 'ratio',
+    budget: '<= 1.15',
+    ok: ratio <= 1.15,
+    note: `median of ${RUNS}: app ${median(app).toFixed(0)} ms, bare ${median(bare).toFixed(0)} ms`,
+  });
+  const firstDb = median(listed);
+  figures.push({
+    name: 'navigation to first database result (reports listed)',
+    value: +firstDb.toFixed(0),
+    unit: 'ms',
+    budget: `<= 1.5 × content placed (${(1.5 * median(app)).toFixed(0)} ms)`,
+    ok: firstDb <= 1.5 * median(app),
+    note: `median of ${RUNS}`,
+  });
+
+  // Start-up with 5,000 stored reports: long tasks while the list renders, and the heap afterwards.
+  await page.goto(`${ctx.baseUrl}/?test`);
+  await page.waitForFunction(() => (window as unknown as { __marks: { listed?: number } }).__marks.listed, null, {
+    timeout: 60_000,
+  });
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const p = (window as unknown as { __platform: import('../app/platform').Platform }).__platform;
+        const db = p.database.open('pollen', '1.0', 'pollen_db', 15 * 1024 * 1024);
+        db.transaction(
+          (tx) => {
+            const start = Date.now() - 5000 * 86_400_000;
+            for (let i = 0; i < 5000; i++) {
+              tx.executeSql(
+                'INSERT INTO SURVEY (survey_id, survey_value, latitude, longitude, tookDrugs, submit_unix_time, steps, distance) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+                ['hayfever', String(1 + (i % 5)), null, null, i % 2 ? 'true' : 'false', start + i * 86_400_000, null, null],
+              );
+            }
+          },
+          (err) => reject(new Error(err.message)),
+          () => resolve(),
+        );
+      }),
+  );
+  const longest: number[] = [];
+  const heaps: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    await page.goto(`${ctx.baseUrl}/?test`);
+    await page.waitForFunction(() => document.querySelectorAll('#survey_score_output li').length >= 5000, null, {
+      timeout: 60_000,
+    });
+    await page.waitForTimeout(200);
+    const { tasks, listedAt, placedAt } = await page.evaluate(() => {
+      const w = window as unknown as { __longTasks: { start: number; duration: number }[]; __marks: Record<string, number> };
+      return { tasks: w.__longTasks, listedAt: w.__marks.listed, placedAt: w.__marks.placed };
+    });
+    const during = tasks.filter((t) => t.start + t.duration >= placedAt - 50 && t.start <= listedAt + 50);
+    longest.push(Math.max(0, ...during.map((t) => t.duration)));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    heaps.push(usedSize / 1024 / 1024);
+    await cdp.detach();
+  }
+  const worst = Math.max(...longest);
+  figures.push({
+    name: 'start-up with 5,000 reports: longest task while the list renders',
+    value: +worst.toFixed(0),
+    unit: 'ms',
+    budget: 'no long task over 50 ms',
+    ok: worst <= 50,
+    note: 'worst of 3 loads (PerformanceObserver longtask)',
+  });
+  figures.push({
+    name: 'memory: JS heap after start-up with 5,000 reports',
+    value: +median(heaps).toFixed(1),
+    unit: 'MB',
+    note: 'after a forced GC, median of 3',
+  });
+  await context.close();
+  return figures;
+}
