@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { drawGauge, gaugeColour } from './gauge';
+
+// The colour as the style property reads it back.
+const rgb = (hex: string) => {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+};
+const valueArc = (host: Element) => host.querySelector<SVGPathElement>('.grass-gauge-value')!;
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the grass gauge', () => {
+  it.each([
+    ['grey below 0.01', 0.005, '#e0e0e0', '99.995'],
+    ['green below 29', 28.9, '#4cd964', '71.1'],
+    ['yellow from 29', 29, '#feff3a', '71'],
+    ['orange from 59', 59, '#ff9a1e', '41'],
+    ['red from 90', 90, '#ff0000', '10'],
+    ['a full red arc from 100 up', 120, '#ff0000', '0'],
+    ['an empty arc below 0', -5, '#e0e0e0', '100'],
+  ])('%s: %s', (_name, value, colour, undrawn) => {
+    expect(gaugeColour(value)).toBe(colour);
+    const host = document.createElement('div');
+    document.body.append(host);
+    drawGauge(host, value);
+    expect(valueArc(host).style.stroke).toBe(rgb(colour));
+    expect(Number(valueArc(host).style.strokeDashoffset)).toBeCloseTo(Number(undrawn), 6);
+  });
+
+  it('starts grey at 0.001 and only then moves to the value by a transition', () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const seen: string[] = [];
+    const real = window.getComputedStyle.bind(window);
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((el, pseudo) => {
+      const s = (el as SVGElement).style;
+      seen.push(`${s.stroke} ${s.strokeDashoffset} transition:${s.transition || 'none'}`);
+      return real(el, pseudo);
+    });
+    drawGauge(host, 50);
+    expect(seen).toEqual([`${rgb('#e0e0e0')} 99.999 transition:none`]);
+    expect(valueArc(host).style.transition).toContain('stroke-dashoffset');
+    expect(valueArc(host).style.strokeDashoffset).toBe('50');
+  });
+
+  it('replaces the previous gauge, fills the host width, 180 px high, and ignores taps', () => {
+    const host = document.createElement('div');
+    host.innerHTML = '<p>placeholder</p>';
+    drawGauge(host, 10);
+    drawGauge(host, 70);
+    expect(host.children).toHaveLength(1);
+    const svg = host.firstElementChild as SVGSVGElement;
+    expect([svg.getAttribute('width'), svg.getAttribute('height'), svg.style.pointerEvents]).toEqual([
+      '100%',
+      '180',
+      'none',
+    ]);
+    expect(svg.textContent).toBe('');
+    expect(valueArc(host).style.stroke).toBe(rgb('#ff9a1e'));
+  });
+});

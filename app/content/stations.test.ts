@@ -1,0 +1,272 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, flush, resetDom, type FakePlatform } from '../../test/fake-platform';
+
+const enhanced: string[] = [];
+vi.mock('../platform/ui', () => ({
+  placeMarkup: (el: Element, markup: string) => {
+    el.innerHTML = markup;
+    enhanced.push(el.id);
+  },
+  enhance: (el: Element) => enhanced.push(el.id),
+}));
+
+type Stations = typeof import('./stations');
+// The module keeps the card's state for the page's lifetime; each test starts with a fresh page.
+let getpollen: Stations['getpollen'];
+let getdropdown: Stations['getdropdown'];
+let showUser: Stations['showUser'];
+let usersStation: Stations['usersStation'];
+
+// The card frame that the content service places into div2.
+const CARD = `
+  <select id="sel_site"><option value="">Choose a station</option></select>
+  <p class="1" style="display: none">Pick your station above</p>
+  <div id="pollenCount"><p>old count</p></div>
+  <div id="chart"></div>`;
+
+const SITES = /^\/app\/json\/sites\.php\?app=2&version=1&time=\d+$/;
+const DATA = /^\/app\/json\/data_acquisition\.php\?type=1&version=4&site_id=([^&]*)&time=\d+$/;
+const STATIONS = [
+  { id: 2, name: 'Harbour' },
+  { id: 1, name: 'Old Town' },
+  { id: 3, name: 'Riverside' },
+];
+
+let fake: FakePlatform;
+const $ = (id: string) => document.getElementById(id)!;
+const select = () => $('sel_site') as HTMLSelectElement;
+const optionTexts = () => Array.from(select().options).map((o) => `${o.value}:${o.textContent}`);
+const dataRequests = () => fake.http.requests.filter((r) => DATA.test(r.url));
+const requestedStations = () => dataRequests().map((r) => decodeURIComponent(DATA.exec(r.url)![1]));
+const countText = () => $('pollenCount').textContent!.trim();
+
+/** Answers every station data request with that station's count and a gauge value. */
+function routeStationData(extra: (site: string) => Record<string, unknown> = () => ({})) {
+  fake.http.route('GET', DATA, (req) => {
+    const site = decodeURIComponent(DATA.exec(req.url)![1]);
+    return { json: { result: `<div id="result">count of ${site}</div>`, grass_gauge: 40, ...extra(site) } };
+  });
+}
+
+/** A route answer that waits until the test releases it. */
+function held<T>() {
+  let release!: (v: T) => void;
+  const promise = new Promise<T>((r) => (release = r));
+  return { promise, release };
+}
+
+let setPlatform: (p: FakePlatform) => void;
+
+beforeEach(async () => {
+  vi.resetModules();
+  ({ getpollen, getdropdown, showUser, usersStation } = await import('./stations'));
+  ({ setPlatform } = await import('../runtime'));
+  resetDom();
+  $('div2').innerHTML = CARD;
+  $('forecast').innerHTML = '<p>old forecast</p>';
+  $('stories').innerHTML = '<p>old stories</p>';
+  enhanced.length = 0;
+  fake = await createFakePlatform();
+  setPlatform(fake);
+});
+
+describe('the preferred station', () => {
+  it.each([
+    ['nothing stored shows station 2', undefined, undefined, '2'],
+    ['a stored null counts as nothing', null, undefined, '2'],
+    ['a stored text id', '3', undefined, '3'],
+    ['a stored number id', 3, undefined, '3'],
+    ['a failed read shows station 1', '3', true, '1'],
+  ])('%s', async (_name, stored, failRead, station) => {
+    if (stored !== undefined) fake.prefs.data.set('users_preferred_station', stored);
+    if (failRead) fake.prefs.fail.get = ['users_preferred_station'];
+    routeStationData();
+    getpollen();
+    await flush();
+    expect(requestedStations()).toEqual([station]);
+    expect(dataRequests()[0].timeoutMs).toBe(10000);
+    expect(countText()).toBe(`count of ${station}`);
+  });
+
+  it('the stored station is selected when the select already lists it', async () => {
+    select().append(new Option('Riverside', '3'));
+    fake.prefs.data.set('users_preferred_station', 3);
+    routeStationData();
+    getpollen();
+    await flush();
+    expect(select().value).toBe('3');
+  });
+
+  it('picking a station stores its id and requests nothing', async () => {
+    usersStation('3');
+    await flush();
+    expect(fake.prefs.data.get('users_preferred_station')).toBe('3');
+    expect(fake.http.requests).toEqual([]);
+  });
+});
+
+describe('the station list', () => {
+  it('replaces the options in list order, names as text, selects station 1 and reveals class 1', async () => {
+    fake.http.route('GET', SITES, { json: [...STATIONS, { id: 7, name: '<img src=x onerror=alert(1)>' }] });
+    getdropdown();
+    await flush();
+    expect(fake.http.requests[0].url).toMatch(SITES);
+    expect(fake.http.requests[0].timeoutMs).toBeUndefined();
+    expect(optionTexts()).toEqual([
+      '2:Harbour',
+      '1:Old Town',
+      '3:Riverside',
+      '7:<img src=x onerror=alert(1)>',
+    ]);
+    expect(select().querySelector('img')).toBeNull();
+    expect(select().value).toBe('1');
+    expect((document.getElementsByClassName('1')[0] as HTMLElement).style.display).not.toBe('none');
+  });
+
+  it('a list without station 1 leaves the first option selected', async () => {
+    fake.http.route('GET', SITES, { json: [STATIONS[2], STATIONS[0]] });
+    getdropdown();
+    await flush();
+    expect(select().value).toBe('3');
+  });
+
+  it('an empty list empties the select and reveals nothing', async () => {
+    fake.http.route('GET', SITES, { json: [] });
+    getdropdown();
+    await flush();
+    expect(select().options).toHaveLength(0);
+    expect((document.getElementsByClassName('1')[0] as HTMLElement).style.display).toBe('none');
+  });
+
+  it.each([
+    ['a failed request', { fail: 'timeout' as const }],
+    ['a list that is not an array', { json: { id: 1, name: 'Old Town' } }],
+    ['a reply that is not JSON', { text: '<html>' }],
+  ])('%s keeps the options', async (_name, answer) => {
+    fake.http.route('GET', SITES, answer);
+    getdropdown();
+    await flush();
+    expect(optionTexts()).toEqual([':Choose a station']);
+  });
+
+  it('skips stations without an id or a name and keeps the rest', async () => {
+    fake.http.route('GET', SITES, {
+      json: [
+        { name: 'No id' },
+        { id: 4 },
+        null,
+        'Harbour',
+        { id: '', name: 'Blank' },
+        { id: 5, name: { x: 1 } },
+        STATIONS[2],
+      ],
+    });
+    getdropdown();
+    await flush();
+    expect(optionTexts()).toEqual(['3:Riverside']);
+  });
+});
+
+describe('the select shows the station whose count is shown', () => {
+  it.each([
+    ['nothing stored', undefined, false, '2'],
+    ['a stored station', 3, false, '3'],
+    ['a stored station the list lacks: station 1 as listed', 9, false, '1'],
+    ['a failed read', 3, true, '1'],
+  ])('%s, whichever arrives last', async (_name, stored, failRead, expected) => {
+    for (const listFirst of [true, false]) {
+      resetDom();
+      $('div2').innerHTML = CARD;
+      fake = await createFakePlatform();
+      setPlatform(fake);
+      if (stored !== undefined) fake.prefs.data.set('users_preferred_station', stored);
+      if (failRead) fake.prefs.fail.get = true;
+      routeStationData();
+      // The content client starts both at once; one of the two answers is held back.
+      const list = held<{ json: unknown }>();
+      const read = held<void>();
+      const get = fake.prefs.get.bind(fake.prefs);
+      fake.prefs.get = (key) => read.promise.then(() => get(key));
+      fake.http.route('GET', SITES, () => list.promise);
+      getpollen();
+      getdropdown();
+      (listFirst ? list : read).release({ json: STATIONS });
+      await flush();
+      (listFirst ? read : list).release({ json: STATIONS });
+      await flush();
+      expect(select().value, listFirst ? 'list first' : 'list last').toBe(expected);
+    }
+  });
+});
+
+describe('showing a station', () => {
+  it('places count, forecast and stories, enhances in order and draws the gauge', async () => {
+    routeStationData(() => ({ forecast_result: '<p>sunny</p>', stories: '<p>news</p>', grass_gauge: 61 }));
+    showUser(3);
+    await flush();
+    expect(countText()).toBe('count of 3');
+    expect($('forecast').textContent).toBe('sunny');
+    expect($('stories').textContent).toBe('news');
+    expect(enhanced).toEqual(['forecast', 'stories', 'result']);
+    expect($('chart').querySelector<SVGPathElement>('.grass-gauge-value')!.style.stroke).toBe(
+      'rgb(255, 154, 30)',
+    );
+  });
+
+  it('the empty text empties the count and requests nothing', async () => {
+    showUser('');
+    await flush();
+    expect($('pollenCount').childNodes).toHaveLength(0);
+    expect(fake.http.requests).toEqual([]);
+  });
+
+  it('a station id is passed as one query value', async () => {
+    routeStationData();
+    showUser('2&type=9');
+    await flush();
+    expect(fake.http.requests[0].url).toContain('site_id=2%26type%3D9&time=');
+  });
+
+  it('a response without forecast and stories leaves them as they were', async () => {
+    routeStationData();
+    showUser(2);
+    await flush();
+    expect(countText()).toBe('count of 2');
+    expect($('forecast').textContent).toBe('old forecast');
+    expect($('stories').textContent).toBe('old stories');
+  });
+
+  it.each([
+    ['a failed request', { fail: 'timeout' as const }],
+    ['an error status', { status: 404, text: 'unknown site' }],
+    ['a reply that is not an object', { json: ['count'] }],
+    [
+      'markup fields that are not text and no gauge value',
+      { json: { result: 5, forecast_result: {}, stories: [1] } },
+    ],
+    ['a gauge value that is not a number', { json: { grass_gauge: '40' } }],
+  ])('%s keeps the card, forecast, stories and gauge', async (_name, answer) => {
+    routeStationData();
+    showUser(2);
+    await flush();
+    const gauge = $('chart').firstElementChild;
+    fake.http.route('GET', DATA, answer);
+    showUser(3);
+    await flush();
+    expect(countText()).toBe('count of 2');
+    expect($('forecast').textContent).toBe('old forecast');
+    expect($('stories').textContent).toBe('old stories');
+    expect($('chart').firstElementChild).toBe(gauge);
+  });
+
+  it('a non-finite gauge value keeps the gauge while the count updates', async () => {
+    routeStationData((site) => (site === '3' ? { grass_gauge: null } : {}));
+    showUser(2);
+    await flush();
+    const gauge = $('chart').firstElementChild;
+    showUser(3);
+    await flush();
+    expect(countText()).toBe('count of 3');
+    expect($('chart').firstElementChild).toBe(gauge);
+  });
+});
