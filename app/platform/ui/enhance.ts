@@ -1,9 +1,25 @@
-/** Wires every control of our markup vocabulary inside the element (switches, pop-ups, modals, links). */
-export function enhance(_element: Element): void {
-  throw new Error('unavailable: not built yet');
+import { wireDocument } from './delegation';
+import { initSwitch } from './flipswitch';
+import { initModal } from './modals';
+import { initPopup } from './popups';
+
+const SWITCHES = 'select[data-role="flipswitch"], select[data-role="slider"]';
+
+function within<T extends Element>(element: Element, selector: string): T[] {
+  const found = [...element.querySelectorAll<T>(selector)];
+  return element.matches(selector) ? [element as T, ...found] : found;
 }
 
-/** Replaces the element's whole content with markup, then enhances it. */
-export function placeMarkup(_element: Element, _markup: string): void {
-  throw new Error('unavailable: not built yet');
+/** Wires every control of our markup vocabulary inside the element (switches, pop-ups, modals, links). */
+export function enhance(element: Element): void {
+  wireDocument();
+  within<HTMLSelectElement>(element, SWITCHES).forEach(initSwitch);
+  within<HTMLElement>(element, '[data-role="popup"]').forEach(initPopup);
+  within<HTMLElement>(element, '.modal').forEach(initModal);
+}
+
+/** Replaces the element's whole content with markup (its scripts never run), then enhances it. */
+export function placeMarkup(element: Element, markup: string): void {
+  element.innerHTML = markup;
+  enhance(element);
 }

@@ -1,0 +1,87 @@
+// The stack of open layers (pop-ups, modals, dialogs): Escape and the Tab key act on the topmost one.
+
+/** An open layer: its element, and what Escape does (absent: Escape does nothing). */
+export interface Layer {
+  element: HTMLElement;
+  onEscape?: () => void;
+}
+
+const stack: Layer[] = [];
+let wired = false;
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The elements inside el that take focus from the Tab key, in document order. */
+function focusables(el: HTMLElement): HTMLElement[] {
+  return [...el.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((e) => !e.closest('[hidden]'));
+}
+
+// Layers whose element was replaced (placed markup) no longer count.
+function top(): Layer | undefined {
+  for (let i = stack.length - 1; i >= 0; i--) {
+    if (stack[i].element.isConnected) return stack[i];
+    stack.splice(i, 1);
+  }
+  return undefined;
+}
+
+function onKeydown(e: KeyboardEvent): void {
+  const layer = top();
+  if (!layer) return;
+  if (e.key === 'Escape') {
+    if (!layer.onEscape) return;
+    e.preventDefault();
+    layer.onEscape();
+  } else if (e.key === 'Tab') {
+    // Focus stays inside the topmost layer while it is open.
+    const items = focusables(layer.element);
+    if (!items.length) {
+      e.preventDefault();
+      layer.element.focus();
+      return;
+    }
+    const first = items[0];
+    const last = items[items.length - 1];
+    const active = document.activeElement;
+    const inside = active instanceof Node && layer.element.contains(active);
+    if (e.shiftKey && (active === first || !inside)) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && (active === last || !inside)) {
+      e.preventDefault();
+      first.focus();
+    }
+  }
+}
+
+/** Puts a layer on top of the stack. */
+export function pushLayer(layer: Layer): void {
+  if (!wired) {
+    wired = true;
+    document.addEventListener('keydown', onKeydown);
+  }
+  removeLayer(layer.element);
+  stack.push(layer);
+}
+
+/** Takes the layer of this element off the stack, wherever it is. */
+export function removeLayer(element: HTMLElement): void {
+  const i = stack.findIndex((l) => l.element === element);
+  if (i >= 0) stack.splice(i, 1);
+}
+
+/** Moves focus into the element: to target if given, else to the element itself (made focusable). */
+export function focusInto(element: HTMLElement, target?: HTMLElement | null): void {
+  const to = target ?? element;
+  if (!to.hasAttribute('tabindex') && !to.matches(FOCUSABLE)) to.tabIndex = -1;
+  to.focus({ preventScroll: true });
+}
+
+let idCount = 0;
+
+/** Gives the element an id if it has none; returns the id. */
+export function ensureId(el: Element, prefix: string): string {
+  if (!el.id) el.id = `${prefix}-${++idCount}`;
+  return el.id;
+}
