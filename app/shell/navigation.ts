@@ -43,7 +43,7 @@ export function markTabFor(pageId: string): void {
 
 /** Applies the framework settings, then wires the tab bar and the Chart screen's close control. */
 export function initNavigation(): void {
-  // Our handlers come first and keep the tabs' hash links from changing the page on their own.
+  // The tabs' own handlers; preventing the default keeps their hash links from changing the page by themselves.
   for (const [tabId, tap] of Object.entries(TABS)) {
     const tab = document.getElementById(tabId);
     if (!tab) {
@@ -53,7 +53,6 @@ export function initNavigation(): void {
     const run = named(tabId, tap);
     tab.addEventListener('click', (event) => {
       event.preventDefault();
-      event.stopImmediatePropagation();
       run();
     });
   }
