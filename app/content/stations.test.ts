@@ -188,11 +188,13 @@ describe('the select shows the station whose count is shown', () => {
       const get = fake.prefs.get.bind(fake.prefs);
       fake.prefs.get = (key) => read.promise.then(() => get(key));
       fake.http.route('GET', SITES, () => list.promise);
+      const releaseList = () => list.release({ json: STATIONS });
+      const [first, second] = listFirst ? [releaseList, read.release] : [read.release, releaseList];
       getpollen();
       getdropdown();
-      (listFirst ? list : read).release({ json: STATIONS });
+      first();
       await flush();
-      (listFirst ? read : list).release({ json: STATIONS });
+      second();
       await flush();
       expect(select().value, listFirst ? 'list first' : 'list last').toBe(expected);
     }
