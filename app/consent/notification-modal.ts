@@ -1,5 +1,5 @@
 // The modal that shows an opened pushed message. Every text of the message is set as text, never markup.
-import { showModal } from '../platform/ui';
+import { enhance, showModal } from '../platform/ui';
 
 /** The fixed note under every shown message. */
 export const NOTIFICATION_FOOTER_NOTE =
@@ -75,5 +75,6 @@ export function showNotificationModal(texts: NotificationTexts): void {
   modal.hidden = true;
 
   host.replaceChildren(modal);
+  enhance(modal);
   showModal('modal-notification');
 }
