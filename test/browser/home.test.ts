@@ -1,0 +1,146 @@
+// The Home screen and the tab bar in Chromium against the stand-in services.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { gaugeColour } from '../../app/content/gauge';
+import { startHarness, type AppPage, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h?.close());
+
+const DATA = /\/app\/json\/data_acquisition\.php\?type=1&version=4&site_id=([^&]+)&time=\d+$/;
+
+/** The station data reply of the stand-in, as the test sees it. */
+async function stationData(site: string): Promise<{ result: string; grass_gauge: number }> {
+  const res = await fetch(`${h.url}/app/json/data_acquisition.php?type=1&version=4&site_id=${site}&time=1`);
+  return (await res.json()) as { result: string; grass_gauge: number };
+}
+
+/** The text a person reads once the markup is placed. */
+const textOf = (page: AppPage, markup: string) =>
+  page.evaluate((m) => {
+    const el = document.createElement('div');
+    el.innerHTML = m;
+    return el.textContent!.replace(/\s+/g, ' ').trim();
+  }, markup);
+
+const countText = (page: AppPage) =>
+  page.locator('#pollenCount').evaluate((el) => el.textContent!.replace(/\s+/g, ' ').trim());
+
+/** Records the station data requests and the analytics calls that the page sends. */
+function watchTraffic(page: AppPage) {
+  const stations: string[] = [];
+  const analytics: string[] = [];
+  page.on('request', (req) => {
+    const m = DATA.exec(req.url());
+    if (m) stations.push(decodeURIComponent(m[1]));
+    if (req.method() === 'POST' && new URL(req.url()).pathname === '/dev/analytics') {
+      const { call, args } = JSON.parse(req.postData() ?? '{}') as { call: string; args: unknown[] };
+      if (call === 'logEvent') analytics.push(`event ${(args[1] as { item_id: string }).item_id}`);
+      if (call === 'setCurrentScreen') analytics.push(`screen ${args[0] as string}`);
+    }
+  });
+  return { stations, analytics };
+}
+
+/** Waits until the card shows this station's count, its gauge has settled and the select shows it. */
+async function expectStationShown(page: AppPage, site: string) {
+  const data = await stationData(site);
+  const expected = await textOf(page, data.result);
+  await expect.poll(() => countText(page)).toBe(expected);
+  await expect.poll(() => page.locator('#sel_site').inputValue()).toBe(site);
+  const colour = await page.evaluate((hex) => {
+    const probe = document.createElement('span');
+    probe.style.color = hex;
+    document.body.append(probe);
+    const rgb = getComputedStyle(probe).color;
+    probe.remove();
+    return rgb;
+  }, gaugeColour(data.grass_gauge));
+  const bar = page.locator('#chart svg .grass-gauge-value');
+  await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).stroke), { timeout: 5000 }).toBe(colour);
+  expect(await page.locator('#chart svg').count()).toBe(1);
+  const box = (await page.locator('#chart svg').boundingBox())!;
+  const host = (await page.locator('#chart').boundingBox())!;
+  expect([Math.round(box.height), Math.round(box.width)]).toEqual([180, Math.round(host.width)]);
+}
+
+const visiblePage = (page: AppPage) =>
+  page.evaluate(
+    () => [...document.querySelectorAll<HTMLElement>('[data-role="page"]')].find((p) => !p.hidden)?.id,
+  );
+const activeTab = (page: AppPage) =>
+  page.evaluate(() => document.querySelector('#tabbar [aria-current="page"]')?.id ?? 'none');
+
+describe('the Home screen', () => {
+  it('shows station 2 on a first start; a picked station is shown, stored and kept after a reload', async () => {
+    const page = await h.newPage({ open: false });
+    const traffic = watchTraffic(page);
+    await page.goto(`${h.url}/?test`);
+    await expectStationShown(page, '2');
+    expect(traffic.stations[0]).toBe('2');
+    expect(await page.locator('#sel_site option').count()).toBeGreaterThan(1);
+
+    await page.locator('#sel_site').selectOption('5');
+    await expectStationShown(page, '5');
+
+    traffic.stations.length = 0;
+    await page.reload();
+    await expectStationShown(page, '5');
+    expect(traffic.stations).toEqual(['5']);
+    expect(page.errors).toEqual([]);
+  });
+});
+
+describe('the tab bar', () => {
+  it('moves between the screens, marks the active tab and reports Home and More in order', async () => {
+    const page = await h.newPage({ open: false });
+    const traffic = watchTraffic(page);
+    await page.goto(`${h.url}/?test`);
+    await expect.poll(() => countText(page)).not.toBe('');
+    expect([await visiblePage(page), await activeTab(page)]).toEqual(['nav1', 'tabA']);
+
+    const before = traffic.analytics.length;
+    await page.locator('#tabC').click();
+    expect([await visiblePage(page), await activeTab(page)]).toEqual(['nav3', 'tabC']);
+    await page.locator('#tabA').click();
+    expect([await visiblePage(page), await activeTab(page)]).toEqual(['nav1', 'tabA']);
+    await page.locator('#tabA').click();
+    await expect
+      .poll(() => traffic.analytics.slice(before))
+      .toEqual(['event FAQs', 'screen FAQs', 'event home', 'screen Home', 'event home', 'screen Home']);
+    expect(new URL(page.url()).hash).toBe('');
+  });
+
+  it('the Data tab opens the Chart screen without the bar; its close control goes back', async () => {
+    const page = await h.newPage();
+    await expect.poll(() => countText(page)).not.toBe('');
+    await page.locator('#tabC').click();
+    await page.locator('#tabF').click();
+    await expect.poll(() => visiblePage(page)).toBe('nav5');
+    expect(await page.locator('#tabbar').isVisible()).toBe(false);
+    await page.locator('#chart_close').click();
+    expect([await visiblePage(page), await activeTab(page)]).toEqual(['nav3', 'tabC']);
+    expect(await page.locator('#tabbar').isVisible()).toBe(true);
+  });
+
+  it('a resume shows Home and reports nothing', async () => {
+    const page = await h.newPage({ open: false });
+    const traffic = watchTraffic(page);
+    await page.goto(`${h.url}/?test`);
+    await expect.poll(() => countText(page)).not.toBe('');
+    await page.locator('#tabC').click();
+    await expect.poll(() => traffic.analytics).toContain('screen FAQs');
+    const before = traffic.analytics.length;
+    await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+    await expect.poll(() => visiblePage(page)).toBe('nav1');
+    expect(await activeTab(page)).toBe('tabA');
+    // The resume fetches the content again; by the time the card is placed anew any report would be out.
+    await expect.poll(() => traffic.stations.length).toBeGreaterThan(1);
+    await page.waitForLoadState('networkidle');
+    expect(
+      traffic.analytics.slice(before).filter((a) => a.startsWith('event') || a.startsWith('screen')),
+    ).toEqual([]);
+  });
+});
