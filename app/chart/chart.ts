@@ -1,33 +1,114 @@
-// Placeholder until this module is built; the names are the contract.
-import { log } from '../runtime';
+// The Data tab's history chart: the chain that reads the user's reports and the preferred station, asks
+// the history service for the station's history and plots it all into the Chart screen's container.
+import { config } from '../config';
+import { HttpError } from '../platform/http';
+import { readOrAbsent, type StoredValue } from '../platform/preferences';
+import { showPage } from '../platform/ui';
+import { log, platform } from '../runtime';
+import { ChartButtonClicked, ChartPageLoaded } from '../shell/analytics-reporters';
+import { SELECT_CHART_POINTS, openSurveyDatabase } from '../survey/stores';
+import { buildOwnPoints, buildTraces, type Points } from './traces';
 
-export function registerOrientationListener(..._args: unknown[]): void {
-  log('registerOrientationListener: not built yet');
+type HistoryChart = typeof import('./history-chart');
+
+/** The station whose history is shown when none is stored. */
+export const DEFAULT_STATION = 2;
+
+let chartPromise: Promise<HistoryChart> | undefined;
+let drawn: HistoryChart | undefined;
+
+// The drawing part is fetched when a drawing chain starts, beside the reads and the request.
+// A failed load is forgotten, so that the next tap tries again.
+const chartModule = () =>
+  (chartPromise ??= import('./history-chart').catch((err: unknown) => {
+    chartPromise = undefined;
+    throw err;
+  }));
+
+/** The user's points of the drawing chain now running (the chart is drawn from them when the history arrives). */
+export let mysurveydata: Points = { x: [], y: [], hover: [] };
+
+/** The Data tab's handler: starts the drawing chain, moves to the Chart screen, reports it. */
+export function ShowTheChart(): void {
+  onDeviceReady_chart();
+  showPage('nav5');
+  ChartButtonClicked();
+  ChartPageLoaded();
 }
 
-export function ShowTheChart(..._args: unknown[]): void {
-  log('ShowTheChart: not built yet');
+/** Reads the time and score of every stored report and hands the user's points on; returns at once. */
+export function onDeviceReady_chart(): void {
+  chartModule().catch(() => undefined); // an early start; the failure is logged where the chart is drawn
+  openSurveyDatabase().transaction(
+    (tx) => tx.executeSql(SELECT_CHART_POINTS, [], (_tx, result) => DrawTheChart(buildOwnPoints(result.rows))),
+    (err) => log('The chart could not read the stored reports:', err.message),
+  );
 }
 
-export function onDeviceReady_chart(..._args: unknown[]): void {
-  log('onDeviceReady_chart: not built yet');
+/** Holds the user's points for the rest of the chain and goes on to the station. */
+export function DrawTheChart(points: Points): void {
+  mysurveydata = points;
+  void CheckStationBeforeDrawingTheChart();
 }
 
-export function DrawTheChart(..._args: unknown[]): void {
-  log('DrawTheChart: not built yet');
+/** The station of the history: the stored preferred station, or 2 when none is stored or the read failed. */
+export async function CheckStationBeforeDrawingTheChart(): Promise<void> {
+  const stored: StoredValue | undefined = await readOrAbsent(platform().prefs, 'users_preferred_station');
+  return FinallyReadyToDrawTheChart(stored === undefined || stored === null || stored === '' ? DEFAULT_STATION : stored);
 }
 
-export function CheckStationBeforeDrawingTheChart(..._args: unknown[]): void {
-  log('CheckStationBeforeDrawingTheChart: not built yet');
+/** The history request's address. The station is encoded, so that a stored value cannot change the path. */
+export function historyUrl(station: StoredValue): string {
+  return `${config.HISTORY_SERVICE_URL}/readapi/apphistory/${config.HISTORY_TOKEN}/${encodeURIComponent(String(station))}/`;
 }
 
-export function FinallyReadyToDrawTheChart(..._args: unknown[]): void {
-  log('FinallyReadyToDrawTheChart: not built yet');
+/** Asks for the station's history and, when it arrives, plots it with the user's points into container. */
+export async function FinallyReadyToDrawTheChart(station: StoredValue): Promise<void> {
+  const own = mysurveydata;
+  let response: unknown;
+  try {
+    response = await platform().http.getJson(historyUrl(station));
+  } catch (err) {
+    // The address holds the access token: never log it.
+    log('The history request failed:', err instanceof HttpError ? err.message : 'error');
+    return;
+  }
+  const traces = buildTraces(response, own);
+  let module: HistoryChart;
+  try {
+    module = await chartModule();
+  } catch (err) {
+    log('The chart component could not be loaded:', err instanceof Error ? err.message : String(err));
+    return;
+  }
+  const container = document.getElementById('container');
+  if (!container) return;
+  try {
+    module.drawHistoryChart(container, traces);
+    drawn = module;
+  } catch (err) {
+    log('The chart could not be drawn:', err instanceof Error ? err.message : String(err));
+  }
 }
 
-export function RefreshChartOnOrientationChange(..._args: unknown[]): void {
-  log('RefreshChartOnOrientationChange: not built yet');
+/** Redraws the chart in container for the window's present size; nothing before the first drawing. */
+export function RefreshChartOnOrientationChange(): void {
+  drawn?.resizeHistoryChart();
+}
+
+/** At start-up: each orientation change refreshes the chart once, on the next window resize. */
+export function registerOrientationListener(): void {
+  platform().bridge.onOrientationChange(() => {
+    window.addEventListener('resize', () => RefreshChartOnOrientationChange(), { once: true });
+  });
 }
 
 /** The operations this module publishes by name. */
-export const operations: Record<string, (...args: never[]) => unknown> = {ShowTheChart, onDeviceReady_chart, DrawTheChart, CheckStationBeforeDrawingTheChart, FinallyReadyToDrawTheChart, RefreshChartOnOrientationChange};
+export const operations = {
+  ShowTheChart,
+  onDeviceReady_chart,
+  DrawTheChart,
+  CheckStationBeforeDrawingTheChart,
+  FinallyReadyToDrawTheChart,
+  RefreshChartOnOrientationChange,
+};

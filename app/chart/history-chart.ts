@@ -1,0 +1,124 @@
+// The drawing part of the history chart: Apache ECharts from its modular imports. Loaded on first use.
+import { graphic, init, use, type ECharts } from 'echarts/core';
+import { LineChart, ScatterChart } from 'echarts/charts';
+import { DataZoomSliderComponent, GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
+import { CanvasRenderer } from 'echarts/renderers';
+import {
+  CHART_TITLE,
+  SLIDER_OUTSIDE_STYLE,
+  buildOption,
+  chartLayout,
+  layoutOption,
+  rangeStart,
+  sliderOutside,
+  type ChartLayout,
+  type MeasureText,
+  type RangeButton,
+} from './option';
+import { createRangeButtons } from './range-buttons';
+import type { Trace } from './traces';
+
+use([LineChart, ScatterChart, DataZoomSliderComponent, GridComponent, LegendComponent, TitleComponent, TooltipComponent, CanvasRenderer]);
+
+/** The slider's window; ECharts keeps no public getter for it, its data-zoom model has one. */
+interface ZoomModel {
+  getPercentRange(): [number, number];
+  getValueRange(): [number, number];
+}
+const zoomModel = (chart: ECharts): ZoomModel | undefined =>
+  (chart as unknown as { getModel(): { getComponent(type: string, index: number): ZoomModel | undefined } })
+    .getModel()
+    .getComponent('dataZoom', 0);
+
+let chart: ECharts | undefined;
+let host: HTMLElement | undefined;
+let names: string[] = [];
+let layout: ChartLayout | undefined;
+let outside: InstanceType<typeof graphic.Rect>[] = [];
+
+const canvas = document.createElement('canvas').getContext('2d');
+const measure: MeasureText = (text, font) => {
+  if (!canvas) return text.length * 7;
+  canvas.font = font;
+  return canvas.measureText(text).width;
+};
+
+/** The container takes the viewport's height: the Chart screen is full screen under its close control. */
+function sizeContainer(container: HTMLElement): void {
+  container.style.height = `${window.innerHeight}px`;
+}
+
+/** Builds the chart's parts inside the container once: the range buttons and the drawing surface. */
+function ensureHost(container: HTMLElement): HTMLElement {
+  if (host && chart && container.contains(host)) return host;
+  chart?.dispose();
+  const buttons = createRangeButtons(showRange);
+  host = document.createElement('div');
+  host.className = 'chart-surface';
+  host.setAttribute('role', 'img');
+  host.setAttribute('aria-label', CHART_TITLE);
+  Object.assign(host.style, { position: 'absolute', inset: '0' });
+  container.replaceChildren(buttons, host);
+  chart = init(host, undefined, { renderer: 'canvas' });
+  chart.on('datazoom', shadeOutside);
+  if (new URLSearchParams(location.search).has('test')) (window as unknown as { __chart?: ECharts }).__chart = chart;
+  return host;
+}
+
+/** Shades the parts of the range slider outside the shown window. */
+function shadeOutside(): void {
+  const range = chart && layout ? zoomModel(chart)?.getPercentRange() : undefined;
+  if (!layout || !range) return;
+  const boxes = sliderOutside(layout, range[0], range[1]);
+  outside.forEach((rect, i) => rect.setShape(boxes[i]));
+}
+
+/** Lays the chart out for the container's size: title, range buttons, plot, slider and legend. */
+function applyLayout(container: HTMLElement): void {
+  sizeContainer(container);
+  layout = chartLayout(container.clientWidth || window.innerWidth, container.clientHeight || window.innerHeight, names, measure);
+  const bar = container.querySelector<HTMLElement>('.chart-range');
+  if (bar) bar.style.top = `${layout.rangeTop}px`;
+}
+
+/** Draws the traces into the container, replacing whatever chart was there. */
+export function drawHistoryChart(container: HTMLElement, traces: readonly Trace[]): void {
+  ensureHost(container);
+  names = traces.map((t) => t.name);
+  applyLayout(container);
+  if (!chart || !layout) return;
+  chart.resize();
+  // A new drawing starts afresh: whole range, legend as the traces say.
+  chart.clear();
+  chart.setOption(buildOption(traces, layout));
+  outside = [0, 1].map(
+    () => new graphic.Rect({ silent: true, z: SLIDER_OUTSIDE_STYLE.z, z2: SLIDER_OUTSIDE_STYLE.z2, style: { fill: SLIDER_OUTSIDE_STYLE.fill } }),
+  );
+  const zr = chart.getZr();
+  outside.forEach((rect) => zr.add(rect));
+  shadeOutside();
+}
+
+/** Redraws the chart for the container's present size, with no change of data; nothing before a first drawing. */
+export function resizeHistoryChart(): void {
+  const container = host?.parentElement;
+  if (!chart || !container) return;
+  applyLayout(container);
+  if (!layout) return;
+  chart.resize();
+  chart.setOption(layoutOption(layout));
+  shadeOutside();
+}
+
+/** Moves the shown window for a range button; the right end stays where it is, "All" shows everything. */
+export function showRange(button: RangeButton): void {
+  const model = chart && zoomModel(chart);
+  if (!chart || !model) return;
+  const end = model.getValueRange()[1];
+  const start = rangeStart(button, end);
+  chart.dispatchAction(
+    start === undefined ? { type: 'dataZoom', start: 0, end: 100 } : { type: 'dataZoom', startValue: start, endValue: end },
+  );
+}
+
+window.addEventListener('resize', resizeHistoryChart);

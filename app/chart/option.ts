@@ -1,0 +1,292 @@
+// The history chart's ECharts option and its pixel layout, built from the traces. Pure functions: the
+// drawing module feeds them the container's size and a text measurer.
+import type { ComposeOption } from 'echarts/core';
+import type { LineSeriesOption, ScatterSeriesOption } from 'echarts/charts';
+import type {
+  DataZoomComponentOption,
+  GridComponentOption,
+  LegendComponentOption,
+  TitleComponentOption,
+  TooltipComponentOption,
+} from 'echarts/components';
+import { hoverText, type Trace } from './traces';
+
+/** The option shape of the components the chart uses. */
+export type HistoryChartOption = ComposeOption<
+  | LineSeriesOption
+  | ScatterSeriesOption
+  | DataZoomComponentOption
+  | GridComponentOption
+  | LegendComponentOption
+  | TitleComponentOption
+  | TooltipComponentOption
+>;
+
+export const CHART_TITLE = 'Historical Pollen and Symptom Data';
+
+/** The trace colours, taken in trace order and starting again after the ninth. */
+export const TRACE_COLOURS = [
+  '#440154',
+  '#3e4989',
+  '#26828e',
+  '#35b779',
+  '#0d0887',
+  '#7201a8',
+  '#ed7953',
+  '#bd3786',
+  '#b5de2b',
+];
+
+const SYMPTOM_COLOUR = '#ffa904';
+const SLIDER_BACKGROUND = '#094183';
+const SLIDER_BORDER = '#dddddd';
+const SLIDER_OUTSIDE = 'rgba(221, 221, 221, 0.9)';
+
+/** Measures the width in pixels of a text in a CSS font. */
+export type MeasureText = (text: string, font: string) => number;
+
+export const TITLE_FONT = { size: 14, weight: 'bold' } as const;
+export const LEGEND_FONT = { size: 12, weight: 'normal' } as const;
+const FONT_FAMILY = 'sans-serif';
+export const cssFont = (f: { size: number; weight: string }) => `${f.weight} ${f.size}px ${FONT_FAMILY}`;
+
+/** A rough measurer for where no canvas is at hand: an average glyph width. */
+export const estimateText: MeasureText = (text, font) => text.length * (font.startsWith('bold') ? 0.6 : 0.55) * 14;
+
+// Room in pixels: the page edge, the close control in the top right corner, the range buttons, each
+// side of the plot (the same on both, so that the legend centred on the screen is centred on the plot).
+const EDGE = 12;
+const CLOSE_ROOM = 64;
+const TITLE_LINE = 20;
+export const RANGE_BUTTON_HEIGHT = 44;
+const PLOT_SIDE = 72;
+const DATE_LABELS = 26;
+const LEGEND = { itemWidth: 25, itemHeight: 14, itemGap: 10, textGap: 5, padding: 5 };
+const MIN_PLOT = 60;
+
+/** Where everything sits, in pixels of the container. */
+export interface ChartLayout {
+  width: number;
+  height: number;
+  /** Width within which the title wraps (it stays clear of the close control). */
+  titleWidth: number;
+  /** Top edge of the range buttons, under the title. */
+  rangeTop: number;
+  grid: { left: number; right: number; top: number; height: number };
+  /** The range slider under the date axis: 0.14 of the plot area's height. */
+  slider: { top: number; height: number; left: number; width: number };
+  /** The legend's top edge: 0.9 of the plot area's height below the plot area. */
+  legendTop: number;
+}
+
+/** Rows of a horizontal legend that wraps within the given width. */
+export function legendRows(names: readonly string[], width: number, measure: MeasureText): number {
+  const room = width - 2 * LEGEND.padding;
+  let rows = 1;
+  let x = 0;
+  for (const name of names) {
+    const item = LEGEND.itemWidth + LEGEND.textGap + measure(name, cssFont(LEGEND_FONT));
+    if (x > 0 && x + item > room) {
+      rows += 1;
+      x = 0;
+    }
+    x += item + LEGEND.itemGap;
+  }
+  return rows;
+}
+
+/** The layout for a container size, the legend's entries and a text measurer. */
+export function chartLayout(
+  width: number,
+  height: number,
+  names: readonly string[],
+  measure: MeasureText = estimateText,
+): ChartLayout {
+  const titleWidth = Math.max(80, width - EDGE - CLOSE_ROOM);
+  const titleLines = Math.max(1, Math.ceil(measure(CHART_TITLE, cssFont(TITLE_FONT)) / titleWidth));
+  const rangeTop = EDGE + titleLines * TITLE_LINE + 8;
+  const top = rangeTop + RANGE_BUTTON_HEIGHT + 16;
+  const rows = legendRows(names, width, measure);
+  const legendHeight = rows * LEGEND.itemHeight + (rows - 1) * LEGEND.itemGap + 2 * LEGEND.padding;
+  // The plot area, then 0.9 of its height down to the legend's top edge, then the legend.
+  const plot = Math.max(MIN_PLOT, (height - top - legendHeight - EDGE) / 1.9);
+  const plotBottom = top + plot;
+  return {
+    width,
+    height,
+    titleWidth,
+    rangeTop,
+    grid: { left: PLOT_SIDE, right: PLOT_SIDE, top, height: plot },
+    slider: { top: plotBottom + DATE_LABELS, height: 0.14 * plot, left: PLOT_SIDE, width: width - 2 * PLOT_SIDE },
+    legendTop: plotBottom + 0.9 * plot,
+  };
+}
+
+/** Escapes a text for a place where it is read as markup. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The hover label of a point, as markup: its date, ": ", the hover text in bold; " out of 5" for scores. */
+export function hoverLabel(trace: Trace, index: number): string {
+  const date = trace.x[index];
+  const text = `${escapeHtml(date === null || date === undefined ? '' : String(date))}: <b>${escapeHtml(hoverText(trace, index))}</b>`;
+  return trace.axis === 'symptom' ? `${text} out of 5` : text;
+}
+
+/** A rectangle in pixels of the container. */
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The two parts of the range slider outside the shown window (start and end in percent of the range). */
+export function sliderOutside(layout: ChartLayout, start: number, end: number): [Box, Box] {
+  const { top, height, left, width } = layout.slider;
+  const from = left + (width * start) / 100;
+  const to = left + (width * end) / 100;
+  return [
+    { x: left, y: top, width: Math.max(0, from - left), height },
+    { x: to, y: top, width: Math.max(0, left + width - to), height },
+  ];
+}
+
+/** How the slider's outside parts are shaded: drawn over its background and data shadow, under its handles. */
+export const SLIDER_OUTSIDE_STYLE = { fill: SLIDER_OUTSIDE, z: 4, z2: -5 };
+
+/** Axis ticks at fixed values, each with its own label. */
+function fixedTicks(labels: Record<number, string>, color?: string) {
+  const values = Object.keys(labels).map(Number);
+  return {
+    axisTick: { show: true, customValues: values },
+    axisLabel: { customValues: values, color, formatter: (value: number) => labels[value] ?? '' },
+  };
+}
+
+/** The size-dependent parts of the option, also used alone to follow a new container size. */
+export function layoutOption(layout: ChartLayout): HistoryChartOption {
+  return {
+    title: { textStyle: { width: layout.titleWidth } },
+    grid: { ...layout.grid },
+    dataZoom: [{ ...layout.slider }],
+    legend: { top: layout.legendTop },
+  };
+}
+
+/** The whole option: the traces in order with their colours, both value axes, the slider, the legend. */
+export function buildOption(traces: readonly Trace[], layout: ChartLayout): HistoryChartOption {
+  const series = traces.map((trace): LineSeriesOption | ScatterSeriesOption => {
+    const data = trace.x.map((x, i) => [x ?? null, trace.y[i] ?? null]) as [unknown, unknown][];
+    const common = { name: trace.name, data: data as LineSeriesOption['data'], emphasis: { disabled: true } };
+    return trace.axis === 'pollen'
+      ? { ...common, type: 'line', yAxisIndex: 0, showSymbol: true, symbol: 'circle', symbolSize: 5 }
+      : { ...common, type: 'scatter', yAxisIndex: 1, symbolSize: 7 };
+  });
+  const base = layoutOption(layout);
+  return {
+    animation: false,
+    color: TRACE_COLOURS,
+    title: {
+      text: CHART_TITLE,
+      left: 12,
+      top: 12,
+      textStyle: {
+        fontSize: TITLE_FONT.size,
+        fontWeight: TITLE_FONT.weight,
+        fontFamily: 'sans-serif',
+        lineHeight: 20,
+        width: layout.titleWidth,
+        overflow: 'break',
+      },
+    },
+    grid: { ...base.grid, outerBoundsMode: 'none' } as GridComponentOption,
+    xAxis: {
+      type: 'time',
+      splitLine: { show: false },
+      axisLabel: {
+        hideOverlap: true,
+        formatter: { year: '{yyyy}', month: '{MMM}', day: '{d} {MMM}', hour: '{HH}:{mm}', minute: '{HH}:{mm}' },
+      },
+    },
+    yAxis: [
+      {
+        type: 'value',
+        name: 'Pollen Counts',
+        nameLocation: 'middle',
+        nameGap: 58,
+        min: 0,
+        max: 100,
+        ...fixedTicks({ 0: 'Low', 20: 'Moderate', 50: 'High', 80: 'Extreme' }),
+      },
+      {
+        type: 'value',
+        name: 'Symptom Scores',
+        nameLocation: 'middle',
+        nameGap: 26,
+        nameTextStyle: { color: SYMPTOM_COLOUR },
+        position: 'right',
+        min: 0,
+        max: 100,
+        splitLine: { show: false },
+        ...fixedTicks({ 0: '1', 20: '2', 40: '3', 60: '4', 80: '5' }, SYMPTOM_COLOUR),
+      },
+    ],
+    // The slider alone: no inside zoom, so dragging or pinching the plot never changes the range.
+    dataZoom: [
+      {
+        type: 'slider',
+        xAxisIndex: 0,
+        ...layout.slider,
+        backgroundColor: SLIDER_BACKGROUND,
+        borderColor: SLIDER_BORDER,
+        fillerColor: 'rgba(0, 0, 0, 0)',
+        showDetail: false,
+        brushSelect: false,
+      },
+    ],
+    legend: {
+      orient: 'horizontal',
+      left: 'center',
+      top: layout.legendTop,
+      itemWidth: LEGEND.itemWidth,
+      itemHeight: LEGEND.itemHeight,
+      itemGap: LEGEND.itemGap,
+      padding: LEGEND.padding,
+      textStyle: { fontSize: LEGEND_FONT.size, fontFamily: 'sans-serif' },
+      selected: Object.fromEntries(traces.map((t) => [t.name, t.visible])),
+    },
+    tooltip: {
+      trigger: 'item',
+      confine: true,
+      formatter: (params) => {
+        const p = Array.isArray(params) ? params[0] : params;
+        const trace = p && traces[p.seriesIndex ?? -1];
+        return trace ? hoverLabel(trace, p.dataIndex) : '';
+      },
+    },
+    series,
+  };
+}
+
+/** The range buttons, left to right. */
+export const RANGE_BUTTONS = ['1 Week', '1 Month', 'All'] as const;
+export type RangeButton = (typeof RANGE_BUTTONS)[number];
+
+/**
+ * The new left end of the shown window for a range button, as a time in ms, given the window's right end;
+ * undefined for "All" (the whole range). "1 Week" is 16 days; "1 Month" one calendar month, on the same
+ * day of the month or the month's last day when it is shorter.
+ */
+export function rangeStart(button: RangeButton, end: number): number | undefined {
+  if (button === '1 Week') return end - 16 * 24 * 60 * 60 * 1000;
+  if (button === 'All') return undefined;
+  const d = new Date(end);
+  const day = d.getDate();
+  d.setDate(1);
+  d.setMonth(d.getMonth() - 1);
+  const last = new Date(d.getFullYear(), d.getMonth() + 1, 0).getDate();
+  d.setDate(Math.min(day, last));
+  return d.getTime();
+}
