@@ -20,3 +20,44 @@ export interface HttpClient {
   /** POST of an application/x-www-form-urlencoded body; resolves to the body text on any 2xx status. */
   postForm(url: string, body: string): Promise<string>;
 }
+
+const failureOf = (err: unknown) =>
+  new HttpError(err instanceof DOMException && err.name === 'TimeoutError' ? 'timeout' : 'error');
+
+// The body text of a 2xx answer; the time-out, when given, covers reading the body too.
+async function fetchText(
+  url: string,
+  init: RequestInit,
+  timeoutMs?: number,
+): Promise<{ text: string; status: number }> {
+  const signal = timeoutMs !== undefined ? AbortSignal.timeout(timeoutMs) : undefined;
+  try {
+    const res = await fetch(url, { ...init, signal });
+    if (!res.ok) throw new HttpError('error', res.status);
+    return { text: await res.text(), status: res.status };
+  } catch (err) {
+    throw err instanceof HttpError ? err : failureOf(err);
+  }
+}
+
+/** The browser's HTTP client, on fetch. */
+export function createBrowserHttpClient(): HttpClient {
+  return {
+    async getJson(url, options) {
+      const { text, status } = await fetchText(url, { method: 'GET' }, options?.timeoutMs);
+      try {
+        return JSON.parse(text);
+      } catch {
+        throw new HttpError('parsererror', status);
+      }
+    },
+    async postForm(url, body) {
+      const { text } = await fetchText(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+        body,
+      });
+      return text;
+    },
+  };
+}

@@ -20,3 +20,29 @@ export interface BackupMarker {
   /** Marks the app's stored data as excluded from device backups. The outcome is not reported. */
   setDoNotBackup(): void;
 }
+
+/** The browser's in-app browser: the page's own window.open, taken before the shell reassigns it. */
+export function createBrowserInAppBrowser(): InAppBrowser {
+  const open = window.open.bind(window);
+  return { open: (url, target, options) => open(url, target, options) };
+}
+
+/** The browser's splash screen: the #splash overlay of the page. */
+export function createBrowserSplashScreen(): SplashScreen {
+  return {
+    hide() {
+      const splash = document.getElementById('splash');
+      if (splash) splash.hidden = true;
+    },
+  };
+}
+
+/** The browser has no status bar to set. */
+export function createBrowserStatusBar(): StatusBar {
+  return { overlaysWebView: () => undefined };
+}
+
+/** The browser's stored data is not part of any device backup, so there is nothing to mark. */
+export function createBrowserBackupMarker(): BackupMarker {
+  return { setDoNotBackup: () => undefined };
+}

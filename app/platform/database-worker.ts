@@ -1,0 +1,80 @@
+// The database worker: SQLite on the opfs-sahpool store (durable, needs no cross-origin headers), or in
+// memory when that store cannot be had. One long-lived worker serves every database of the page.
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import { databaseFile, type RunRequest, type WorkerMessage } from './database-protocol';
+import { runStatement } from './sqlite-statement';
+import { toSqlError } from './sql-transactions';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+const post = (m: WorkerMessage) => self.postMessage(m);
+
+// The page before a reload may still hold the store's files for a moment; try a few times.
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  let lastError: unknown;
+  for (let attempt = 0; attempt < 6; attempt++) {
+    try {
+      // A failed start must keep the stored files (the default deletes the whole pool).
+      const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (err) {
+      lastError = err;
+      await new Promise((r) => setTimeout(r, 150 * (attempt + 1)));
+    }
+  }
+  throw lastError;
+}
+
+async function start() {
+  const queued: RunRequest[] = [];
+  self.onmessage = (e: MessageEvent<RunRequest>) => queued.push(e.data);
+  let sqlite3: Sqlite3Static;
+  try {
+    sqlite3 = await (sqlite3InitModule as (opts?: object) => Promise<Sqlite3Static>)({
+      print: () => undefined,
+      printErr: () => undefined,
+    });
+  } catch (err) {
+    post({ status: 'failed', message: toSqlError(err).message });
+    self.close();
+    return;
+  }
+  let pool: SAHPoolUtil | undefined;
+  try {
+    pool = await installPool(sqlite3);
+  } catch (err) {
+    console.log(
+      'survey database: durable store unavailable, keeping data in memory only:',
+      toSqlError(err).message,
+    );
+  }
+  const open = new Map<string, Database>();
+  const databaseFor = (name: string) => {
+    let db = open.get(name);
+    if (!db) {
+      db = pool ? new pool.OpfsSAHPoolDb(databaseFile(name)) : new sqlite3.oo1.DB(':memory:', 'c');
+      open.set(name, db);
+    }
+    return db;
+  };
+  const handle = (req: RunRequest) => {
+    try {
+      post({
+        id: req.id,
+        ok: true,
+        result: runStatement(sqlite3, databaseFor(req.database), req.sql, req.params),
+      });
+    } catch (err) {
+      post({ id: req.id, ok: false, error: toSqlError(err) });
+    }
+  };
+  post({ status: 'ready', durable: !!pool });
+  self.onmessage = (e: MessageEvent<RunRequest>) => handle(e.data);
+  queued.forEach(handle);
+}
+
+void start();
