@@ -40,7 +40,8 @@ export function ShowTheChart(): void {
 export function onDeviceReady_chart(): void {
   chartModule().catch(() => undefined); // an early start; the failure is logged where the chart is drawn
   openSurveyDatabase().transaction(
-    (tx) => tx.executeSql(SELECT_CHART_POINTS, [], (_tx, result) => DrawTheChart(buildOwnPoints(result.rows))),
+    (tx) =>
+      tx.executeSql(SELECT_CHART_POINTS, [], (_tx, result) => DrawTheChart(buildOwnPoints(result.rows))),
     (err) => log('The chart could not read the stored reports:', err.message),
   );
 }
@@ -54,7 +55,9 @@ export function DrawTheChart(points: Points): void {
 /** The station of the history: the stored preferred station, or 2 when none is stored or the read failed. */
 export async function CheckStationBeforeDrawingTheChart(): Promise<void> {
   const stored: StoredValue | undefined = await readOrAbsent(platform().prefs, 'users_preferred_station');
-  return FinallyReadyToDrawTheChart(stored === undefined || stored === null || stored === '' ? DEFAULT_STATION : stored);
+  return FinallyReadyToDrawTheChart(
+    stored === undefined || stored === null || stored === '' ? DEFAULT_STATION : stored,
+  );
 }
 
 /** The history request's address. The station is encoded, so that a stored value cannot change the path. */

@@ -1,7 +1,13 @@
 // The drawing part of the history chart: Apache ECharts from its modular imports. Loaded on first use.
 import { graphic, init, use, type ECharts } from 'echarts/core';
 import { LineChart, ScatterChart } from 'echarts/charts';
-import { DataZoomSliderComponent, GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
+import {
+  DataZoomSliderComponent,
+  GridComponent,
+  LegendComponent,
+  TitleComponent,
+  TooltipComponent,
+} from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 import {
   CHART_TITLE,
@@ -18,7 +24,16 @@ import {
 import { createRangeButtons } from './range-buttons';
 import type { Trace } from './traces';
 
-use([LineChart, ScatterChart, DataZoomSliderComponent, GridComponent, LegendComponent, TitleComponent, TooltipComponent, CanvasRenderer]);
+use([
+  LineChart,
+  ScatterChart,
+  DataZoomSliderComponent,
+  GridComponent,
+  LegendComponent,
+  TitleComponent,
+  TooltipComponent,
+  CanvasRenderer,
+]);
 
 /** The slider's window; ECharts keeps no public getter for it, its data-zoom model has one. */
 interface ZoomModel {
@@ -61,7 +76,8 @@ function ensureHost(container: HTMLElement): HTMLElement {
   container.replaceChildren(buttons, host);
   chart = init(host, undefined, { renderer: 'canvas' });
   chart.on('datazoom', shadeOutside);
-  if (new URLSearchParams(location.search).has('test')) (window as unknown as { __chart?: ECharts }).__chart = chart;
+  if (new URLSearchParams(location.search).has('test'))
+    (window as unknown as { __chart?: ECharts }).__chart = chart;
   return host;
 }
 
@@ -76,7 +92,12 @@ function shadeOutside(): void {
 /** Lays the chart out for the container's size: title, range buttons, plot, slider and legend. */
 function applyLayout(container: HTMLElement): void {
   sizeContainer(container);
-  layout = chartLayout(container.clientWidth || window.innerWidth, container.clientHeight || window.innerHeight, names, measure);
+  layout = chartLayout(
+    container.clientWidth || window.innerWidth,
+    container.clientHeight || window.innerHeight,
+    names,
+    measure,
+  );
   const bar = container.querySelector<HTMLElement>('.chart-range');
   if (bar) bar.style.top = `${layout.rangeTop}px`;
 }
@@ -92,7 +113,13 @@ export function drawHistoryChart(container: HTMLElement, traces: readonly Trace[
   chart.clear();
   chart.setOption(buildOption(traces, layout));
   outside = [0, 1].map(
-    () => new graphic.Rect({ silent: true, z: SLIDER_OUTSIDE_STYLE.z, z2: SLIDER_OUTSIDE_STYLE.z2, style: { fill: SLIDER_OUTSIDE_STYLE.fill } }),
+    () =>
+      new graphic.Rect({
+        silent: true,
+        z: SLIDER_OUTSIDE_STYLE.z,
+        z2: SLIDER_OUTSIDE_STYLE.z2,
+        style: { fill: SLIDER_OUTSIDE_STYLE.fill },
+      }),
   );
   const zr = chart.getZr();
   outside.forEach((rect) => zr.add(rect));
@@ -117,7 +144,9 @@ export function showRange(button: RangeButton): void {
   const end = model.getValueRange()[1];
   const start = rangeStart(button, end);
   chart.dispatchAction(
-    start === undefined ? { type: 'dataZoom', start: 0, end: 100 } : { type: 'dataZoom', startValue: start, endValue: end },
+    start === undefined
+      ? { type: 'dataZoom', start: 0, end: 100 }
+      : { type: 'dataZoom', startValue: start, endValue: end },
   );
 }
 

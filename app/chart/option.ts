@@ -51,7 +51,8 @@ const FONT_FAMILY = 'sans-serif';
 export const cssFont = (f: { size: number; weight: string }) => `${f.weight} ${f.size}px ${FONT_FAMILY}`;
 
 /** A rough measurer for where no canvas is at hand: an average glyph width. */
-export const estimateText: MeasureText = (text, font) => text.length * (font.startsWith('bold') ? 0.6 : 0.55) * 14;
+export const estimateText: MeasureText = (text, font) =>
+  text.length * (font.startsWith('bold') ? 0.6 : 0.55) * 14;
 
 // Room in pixels: the page edge, the close control in the top right corner, the range buttons, each
 // side of the plot (the same on both, so that the legend centred on the screen is centred on the plot).
@@ -117,7 +118,12 @@ export function chartLayout(
     titleWidth,
     rangeTop,
     grid: { left: PLOT_SIDE, right: PLOT_SIDE, top, height: plot },
-    slider: { top: plotBottom + DATE_LABELS, height: 0.14 * plot, left: PLOT_SIDE, width: width - 2 * PLOT_SIDE },
+    slider: {
+      top: plotBottom + DATE_LABELS,
+      height: 0.14 * plot,
+      left: PLOT_SIDE,
+      width: width - 2 * PLOT_SIDE,
+    },
     legendTop: plotBottom + 0.9 * plot,
   };
 }
@@ -207,7 +213,13 @@ export function buildOption(traces: readonly Trace[], layout: ChartLayout): Hist
       splitLine: { show: false },
       axisLabel: {
         hideOverlap: true,
-        formatter: { year: '{yyyy}', month: '{MMM}', day: '{d} {MMM}', hour: '{HH}:{mm}', minute: '{HH}:{mm}' },
+        formatter: {
+          year: '{yyyy}',
+          month: '{MMM}',
+          day: '{d} {MMM}',
+          hour: '{HH}:{mm}',
+          minute: '{HH}:{mm}',
+        },
       },
     },
     yAxis: [

@@ -7,7 +7,13 @@ export function createRangeButtons(pick: (button: RangeButton) => void): HTMLEle
   group.className = 'chart-range';
   group.setAttribute('role', 'group');
   group.setAttribute('aria-label', 'Range of the chart');
-  Object.assign(group.style, { position: 'absolute', left: '12px', zIndex: '10', display: 'flex', gap: '6px' });
+  Object.assign(group.style, {
+    position: 'absolute',
+    left: '12px',
+    zIndex: '10',
+    display: 'flex',
+    gap: '6px',
+  });
   for (const label of RANGE_BUTTONS) {
     const button = document.createElement('button');
     button.type = 'button';
