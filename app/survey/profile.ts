@@ -100,26 +100,20 @@ export const person_survey_outside = named('person_survey_outside', () => {
   moveOn('person_survey_outside', 'person_survey_asthma');
 });
 
-/** The yes/no steps: each records 1 or 0 and moves on to the next pop-up. */
-function yesNoStep(
-  name: 'asthma' | 'asthma_self' | 'hayfever',
-  next: string,
-): Record<string, (...args: never[]) => unknown> {
-  const answer = (v: 1 | 0) => () => {
-    answers[`result_person_survey_${name}`] = v;
-    moveOn(`person_survey_${name}`, next);
-  };
-  return {
-    [`person_survey_${name}_yes`]: named(`person_survey_${name}_yes`, answer(1)),
-    [`person_survey_${name}_no`]: named(`person_survey_${name}_no`, answer(0)),
-  };
+/** A yes/no step: records 1 (yes) or 0 (no) and moves on to the next pop-up. */
+function yesNo(question: 'asthma' | 'asthma_self' | 'hayfever', answer: 1 | 0, next: string) {
+  return named(`person_survey_${question}_${answer ? 'yes' : 'no'}`, () => {
+    answers[`result_person_survey_${question}`] = answer;
+    moveOn(`person_survey_${question}`, next);
+  });
 }
 
-const yesNoSteps = {
-  ...yesNoStep('asthma', 'person_survey_asthma_self'),
-  ...yesNoStep('asthma_self', 'person_survey_hayfever'),
-  ...yesNoStep('hayfever', 'person_survey_medication'),
-};
+export const person_survey_asthma_yes = yesNo('asthma', 1, 'person_survey_asthma_self');
+export const person_survey_asthma_no = yesNo('asthma', 0, 'person_survey_asthma_self');
+export const person_survey_asthma_self_yes = yesNo('asthma_self', 1, 'person_survey_hayfever');
+export const person_survey_asthma_self_no = yesNo('asthma_self', 0, 'person_survey_hayfever');
+export const person_survey_hayfever_yes = yesNo('hayfever', 1, 'person_survey_medication');
+export const person_survey_hayfever_no = yesNo('hayfever', 0, 'person_survey_medication');
 
 /** Medication yes: the types pop-up; no answer is recorded yet. */
 export const person_survey_medication_yes = named('person_survey_medication_yes', () =>
@@ -165,7 +159,12 @@ export const operations = {
   person_survey_sex,
   person_survey_occupation,
   person_survey_outside,
-  ...yesNoSteps,
+  person_survey_asthma_yes,
+  person_survey_asthma_no,
+  person_survey_asthma_self_yes,
+  person_survey_asthma_self_no,
+  person_survey_hayfever_yes,
+  person_survey_hayfever_no,
   person_survey_medication_yes,
   person_survey_medication_no,
   person_survey_medication_type,

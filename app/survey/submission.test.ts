@@ -8,30 +8,32 @@ import { decimal, encodeSurveyRecord, formValue, profileReads, submit_daily_surv
 
 const UPLOAD = '/app/submit_pollen_survey.php?app=marendal&version=1';
 
-const FIELDS = [
-  'id',
-  'value',
-  'latitude',
-  'longitude',
-  'accuracy',
-  'pos_time',
-  'device_platform',
-  'device_uuid',
-  'tookDrugs',
-  'age',
-  'sex',
-  'occupation',
-  'outside',
-  'asthma',
-  'asthma_self',
-  'hayfever',
-  'medication',
-  'version',
-  'steps',
-  'distance',
-  'sore_eyes',
-  'eye_score',
+/** The record sent for FULL_REPORT with a full profile: every field, in sending order. */
+const FULL_RECORD = [
+  ['id', 'hayfever'],
+  ['value', '3'],
+  ['latitude', '51.4545'],
+  ['longitude', '-2.5879'],
+  ['accuracy', '12.5'],
+  ['pos_time', '1718000000123'],
+  ['device_platform', 'Android'],
+  ['device_uuid', 'fake-device-0001'],
+  ['tookDrugs', 'true'],
+  ['age', '26-35'],
+  ['sex', 'female'],
+  ['occupation', ''],
+  ['outside', ''],
+  ['asthma', '1'],
+  ['asthma_self', '0'],
+  ['hayfever', '1'],
+  ['medication', 'antihistamine,nasal_spray'],
+  ['version', '1.0.0'],
+  ['steps', '4321'],
+  ['distance', '2987.25'],
+  ['sore_eyes', 'true'],
+  ['eye_score', '4'],
 ];
+const FIELDS = FULL_RECORD.map(([name]) => name);
 
 let fake: FakePlatform;
 let logged: string[];
@@ -139,30 +141,7 @@ describe('submit_daily_survey', () => {
     });
     await submit();
     expect(uploads()[0].url).toBe(UPLOAD);
-    expect([...new URLSearchParams(uploads()[0].body)]).toEqual([
-      ['id', 'hayfever'],
-      ['value', '3'],
-      ['latitude', '51.4545'],
-      ['longitude', '-2.5879'],
-      ['accuracy', '12.5'],
-      ['pos_time', '1718000000123'],
-      ['device_platform', 'Android'],
-      ['device_uuid', 'fake-device-0001'],
-      ['tookDrugs', 'true'],
-      ['age', '26-35'],
-      ['sex', 'female'],
-      ['occupation', ''],
-      ['outside', ''],
-      ['asthma', '1'],
-      ['asthma_self', '0'],
-      ['hayfever', '1'],
-      ['medication', 'antihistamine,nasal_spray'],
-      ['version', '1.0.0'],
-      ['steps', '4321'],
-      ['distance', '2987.25'],
-      ['sore_eyes', 'true'],
-      ['eye_score', '4'],
-    ]);
+    expect([...new URLSearchParams(uploads()[0].body)]).toEqual(FULL_RECORD);
     expect(profileReads).toMatchObject({
       getage: '26-35',
       getsex: 'female',
