@@ -37,7 +37,7 @@ function shellPlugin(s: AppSettings): Plugin {
         .replace('%CONTENT_SECURITY_POLICY%', contentSecurityPolicy(s));
     },
     writeBundle() {
-      for (const item of ['img', 'icon.png']) {
+      for (const item of ['img', 'css', 'icon.png']) {
         const from = resolve(root, item);
         if (existsSync(from)) cpSync(from, resolve(outDir, item), { recursive: true });
       }
