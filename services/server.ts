@@ -1,0 +1,97 @@
+// The stand-in services in one Fastify process: the built app, the content service, the history service,
+// the collectors of the push and analytics clients, the developer page and the fault switches.
+import type Database from 'better-sqlite3';
+import Fastify from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { readSettings, type AppSettings } from '../app/settings';
+import { PushHub, registerCollectors } from './collectors';
+import { registerContent } from './content';
+import { createContext } from './context';
+import { registerCors } from './cors';
+import { localDay } from './dates';
+import { openDatabase } from './db';
+import { registerDevPage } from './dev-page';
+import { FaultTable, registerFaults } from './faults';
+import { registerHistory } from './history';
+import { describeValidation, installPlainErrors } from './plain-errors';
+import { registerStaticFiles } from './static-files';
+import { registerStations } from './stations';
+import { FIELD_FORMATS } from './upload-fields';
+import { registerUploads } from './uploads';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+/** Options of a stand-in; every one has a default. */
+export interface ServerOptions {
+  /** Port to listen on; 0 picks a free one. Default: PORT or 8080. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Folder of the database. Default data/ (created when missing). */
+  dataDir?: string;
+  /** Folder of the built app. Default dist/. */
+  distDir?: string;
+  /** Settings over those read from the environment (the history token among them). */
+  settings?: Partial<AppSettings>;
+  /** The clock (tests may pin the day). Default: the system clock. */
+  now?: () => Date;
+}
+
+/** A running stand-in. */
+export interface RunningServer {
+  /** Its base address, without a trailing slash, e.g. http://127.0.0.1:8080 */
+  url: string;
+  close(): Promise<void>;
+  db: Database.Database;
+}
+
+/** Starts the stand-in services. */
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const settings = { ...readSettings(process.env), ...opts.settings };
+  const now = opts.now ?? (() => new Date());
+  const db = openDatabase(resolve(opts.dataDir ?? resolve(ROOT, 'data')), localDay(now()));
+  const ctx = createContext({
+    db,
+    settings,
+    now,
+    distDir: resolve(opts.distDir ?? resolve(ROOT, 'dist')),
+    markupDir: resolve(import.meta.dirname, 'markup'),
+  });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    ajv: { customOptions: { verbose: true, allowUnionTypes: true, formats: FIELD_FORMATS } },
+    schemaErrorFormatter: (errors, part) => new Error(describeValidation(errors, part)),
+  });
+  const hub = new PushHub();
+  const faults = new FaultTable();
+  installPlainErrors(app);
+  registerFaults(app, faults);
+  registerCors(app);
+  registerContent(app, ctx);
+  registerStations(app, ctx);
+  registerUploads(app, ctx);
+  registerHistory(app, ctx);
+  registerCollectors(app, ctx, hub);
+  registerDevPage(app, ctx, hub, resolve(import.meta.dirname, 'dev'));
+  registerStaticFiles(app, ctx.distDir);
+  app.addHook('preClose', async () => hub.closeAll());
+
+  try {
+    await app.listen({ port: opts.port ?? Number(process.env.PORT ?? 8080), host: opts.host ?? '127.0.0.1' });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return {
+    url: `http://${host}:${address.port}`,
+    db,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
