@@ -61,7 +61,15 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
-    ajv: { customOptions: { verbose: true, allowUnionTypes: true, formats: FIELD_FORMATS } },
+    ajv: {
+      customOptions: {
+        verbose: true,
+        allowUnionTypes: true,
+        removeAdditional: false,
+        coerceTypes: false,
+        formats: FIELD_FORMATS,
+      },
+    },
     schemaErrorFormatter: (errors, part) => new Error(describeValidation(errors, part)),
   });
   const hub = new PushHub();

@@ -108,17 +108,17 @@ export function registerUploads(app: FastifyInstance, ctx: ServiceContext): void
     type: 'object',
     properties: {
       device: { type: 'string', maxLength: 200 },
-      limit: { type: 'integer', minimum: 1, maximum: 100000 },
+      limit: { type: 'string', pattern: '^[1-9][0-9]{0,5}$', description: 'a count from 1 to 999999' },
     },
   };
   app.get('/dev/uploads', { schema: { querystring: uploadsQuery } }, async (request) => {
-    const { device, limit } = request.query as { device?: string; limit?: number };
+    const { device, limit } = request.query as { device?: string; limit?: string };
     const rows = ctx.db
       .prepare(
         `SELECT * FROM (SELECT * FROM uploads WHERE source = 'app' ${device === undefined ? '' : 'AND device_uuid = ?'}
          ORDER BY upload_id DESC LIMIT ?) ORDER BY upload_id`,
       )
-      .all(...(device === undefined ? [] : [device]), limit ?? -1);
+      .all(...(device === undefined ? [] : [device]), limit === undefined ? -1 : Number(limit));
     return rows;
   });
 }
