@@ -27,6 +27,7 @@ export function initPopup(popup: HTMLElement): void {
   container.hidden = true;
   popup.before(screen, container);
   container.append(popup);
+  popup.hidden = false; // markup may hide a pop-up until it is enhanced; its container hides it now
   popup.setAttribute('role', 'dialog');
   popup.setAttribute('aria-modal', 'true');
   const heading = popup.querySelector('h1, h2, h3, h4, h5, h6');
