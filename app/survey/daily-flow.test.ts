@@ -122,6 +122,22 @@ describe('routing of a report', () => {
     ]);
   });
 
+  it.each([
+    ['26-35', false, ''],
+    [undefined, true, ''],
+  ])('an unknown pedometer consent counts as "false" (age %j)', async (age, questionnaire, steps) => {
+    await start(
+      'iOS',
+      age === undefined ? { PodeometerAuthorisation: 'yes' } : { age, PodeometerAuthorisation: true },
+    );
+    fake.dialogs.script(2);
+    userSurveySubmission('hayfever', 3);
+    await flush();
+    expect(modalShown('modal-person_survey')).toBe(questionnaire);
+    if (!questionnaire) expect(uploads()).toEqual([expect.objectContaining({ value: '3', steps })]);
+    expect(fake.pedometer.queries).toEqual([]);
+  });
+
   it('records the pedometer consent read for a participant without a profile', async () => {
     await start('Android', { PodeometerAuthorisation: 'false' });
     recorded.SwitchGetPodeometerAuthorisation = undefined;

@@ -4,7 +4,7 @@ import { recorded } from '../consent/switches';
 import { held } from '../content/held-values';
 import { readOrAbsent } from '../platform/preferences';
 import { showModal } from '../platform/ui';
-import { named, platform } from '../runtime';
+import { log, named, platform } from '../runtime';
 import { hasProfile, report } from './current-report';
 import { start_person_survey } from './profile';
 import { isIOS, pedometerNotIOS, podeometer } from './steps';
@@ -64,18 +64,20 @@ export const continueNoSurveyComplete = named('continueNoSurveyComplete', async 
   const consent = await readOrAbsent(platform().prefs, 'PodeometerAuthorisation');
   recorded.SwitchGetPodeometerAuthorisation = consent;
   if (consent === 'true') return podeometer();
-  if (consent === undefined || consent === null) {
-    if (isIOS()) {
-      // The answer does not change the route; asking only lets the platform prepare step counting.
-      await platform()
-        .pedometer.isStepCountingAvailable()
-        .catch(() => false);
-    }
+  if ((consent === undefined || consent === null) && isIOS()) {
+    // The answer does not change the route; asking only lets the platform prepare step counting.
+    await platform()
+      .pedometer.isStepCountingAvailable()
+      .catch((err) => log('Step counting availability could not be queried:', err));
   }
+  // "false", and any other value, goes to the questionnaire without steps.
   start_person_survey();
 });
 
-/** A profiled participant: the step counter, "not available" steps, or submission at once. */
+/**
+ * A profiled participant: the step counter, "not available" steps, or submission at once. A consent other
+ * than "true" or "false" (no writer stores one) counts as "false", so that the report is still sent.
+ */
 export const continueSurveyComplete = named('continueSurveyComplete', async () => {
   const consent = await readOrAbsent(platform().prefs, 'PodeometerAuthorisation');
   if (consent === undefined || consent === null) pedometerNotIOS();
