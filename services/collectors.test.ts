@@ -88,9 +88,7 @@ describe('collectors', () => {
 });
 
 /** An open opened-message stream of one device, collecting its messages. */
-function listen(
-  device: string,
-): Promise<{
+function listen(device: string): Promise<{
   messages: unknown[];
   next: () => Promise<unknown>;
   close: () => void;
