@@ -231,6 +231,8 @@ describe('the daily survey in the browser', () => {
     // Second report: consent, location and profile are stored, so no prompt, notice or questionnaire.
     await page.locator('#tabD').click();
     await expect.poll(() => page.locator('#nav4').isVisible()).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
     await rate(page, 2, 'No', 'No');
     await answer(page, 'Thanks!', 'OK', 'Thank you! Your hay fever score of 2 has been recorded.');
     expect(await page.locator('#modal-person_survey').isVisible()).toBe(false);
