@@ -1,6 +1,7 @@
 // The Home screen and the tab bar in Chromium against the stand-in services.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gaugeColour } from '../../app/content/gauge';
+import { timeToken } from '../../app/content/time-token';
 import { startHarness, type AppPage, type Harness } from './harness';
 
 let h: Harness;
@@ -13,7 +14,9 @@ const DATA = /\/app\/json\/data_acquisition\.php\?type=1&version=4&site_id=([^&]
 
 /** The station data reply of the stand-in, as the test sees it. */
 async function stationData(site: string): Promise<{ result: string; grass_gauge: number }> {
-  const res = await fetch(`${h.url}/app/json/data_acquisition.php?type=1&version=4&site_id=${site}&time=1`);
+  const res = await fetch(
+    `${h.url}/app/json/data_acquisition.php?type=1&version=4&site_id=${site}&time=${timeToken(new Date())}`,
+  );
   return (await res.json()) as { result: string; grass_gauge: number };
 }
 
@@ -66,6 +69,14 @@ async function expectStationShown(page: AppPage, site: string) {
   expect([Math.round(box.height), Math.round(box.width)]).toEqual([180, Math.round(host.width)]);
 }
 
+/** Opens the app for the first time: accepts the agreement and the notification prompt, waits for the card. */
+async function firstStart(page: AppPage) {
+  await page.goto(`${h.url}/?test`);
+  await page.locator('#modal-EULA [onclick*="setUserEULA"]').first().click();
+  await page.locator('#softPromptOK').click();
+  await expect.poll(() => countText(page)).not.toBe('');
+}
+
 const visiblePage = (page: AppPage) =>
   page.evaluate(
     () => [...document.querySelectorAll<HTMLElement>('[data-role="page"]')].find((p) => !p.hidden)?.id,
@@ -77,7 +88,7 @@ describe('the Home screen', () => {
   it('shows station 2 on a first start; a picked station is shown, stored and kept after a reload', async () => {
     const page = await h.newPage({ open: false });
     const traffic = watchTraffic(page);
-    await page.goto(`${h.url}/?test`);
+    await firstStart(page);
     await expectStationShown(page, '2');
     expect(traffic.stations[0]).toBe('2');
     expect(await page.locator('#sel_site option').count()).toBeGreaterThan(1);
@@ -91,14 +102,38 @@ describe('the Home screen', () => {
     expect(traffic.stations).toEqual(['5']);
     expect(page.errors).toEqual([]);
   });
+
+  it('the gauge starts grey on each answer and moves to the value', async () => {
+    const page = await h.newPage({ open: false });
+    await page.route(DATA, async (route) => {
+      const reply = (await (await route.fetch()).json()) as Record<string, unknown>;
+      await route.fulfill({ json: { ...reply, grass_gauge: 75 } });
+    });
+    await firstStart(page);
+    const states = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const chart = document.getElementById('chart')!;
+          const state = () => {
+            const bar = getComputedStyle(chart.querySelector('.grass-gauge-value')!);
+            return `${bar.strokeDashoffset} ${bar.stroke}`;
+          };
+          new MutationObserver(() => {
+            const first = state();
+            setTimeout(() => resolve([first, state()]), 1500);
+          }).observe(chart, { childList: true });
+          (window as unknown as { showUser(id: string): void }).showUser('3');
+        }),
+    );
+    expect(states).toEqual(['99.999px rgb(224, 224, 224)', '25px rgb(255, 154, 30)']);
+  });
 });
 
 describe('the tab bar', () => {
   it('moves between the screens, marks the active tab and reports Home and More in order', async () => {
     const page = await h.newPage({ open: false });
     const traffic = watchTraffic(page);
-    await page.goto(`${h.url}/?test`);
-    await expect.poll(() => countText(page)).not.toBe('');
+    await firstStart(page);
     expect([await visiblePage(page), await activeTab(page)]).toEqual(['nav1', 'tabA']);
 
     const before = traffic.analytics.length;
@@ -113,9 +148,25 @@ describe('the tab bar', () => {
     expect(new URL(page.url()).hash).toBe('');
   });
 
+  it('the Survey tab opens the Survey screen once the research consent is given', async () => {
+    const page = await h.newPage({ open: false });
+    const traffic = watchTraffic(page);
+    await firstStart(page);
+    const before = traffic.analytics.length;
+    await page.locator('#tabD').click();
+    expect(await visiblePage(page)).toBe('nav1');
+    await page
+      .getByRole('alertdialog', { name: 'Can we use your survey response?' })
+      .getByRole('button', { name: 'Yes' })
+      .click();
+    await expect.poll(() => visiblePage(page)).toBe('nav4');
+    expect(await activeTab(page)).toBe('tabD');
+    await expect.poll(() => traffic.analytics.slice(before)).toEqual(['event Survey', 'screen Survey']);
+  });
+
   it('the Data tab opens the Chart screen without the bar; its close control goes back', async () => {
-    const page = await h.newPage();
-    await expect.poll(() => countText(page)).not.toBe('');
+    const page = await h.newPage({ open: false });
+    await firstStart(page);
     await page.locator('#tabC').click();
     await page.locator('#tabF').click();
     await expect.poll(() => visiblePage(page)).toBe('nav5');
@@ -128,8 +179,7 @@ describe('the tab bar', () => {
   it('a resume shows Home and reports nothing', async () => {
     const page = await h.newPage({ open: false });
     const traffic = watchTraffic(page);
-    await page.goto(`${h.url}/?test`);
-    await expect.poll(() => countText(page)).not.toBe('');
+    await firstStart(page);
     await page.locator('#tabC').click();
     await expect.poll(() => traffic.analytics).toContain('screen FAQs');
     const before = traffic.analytics.length;
