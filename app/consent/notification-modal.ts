@@ -45,9 +45,14 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
-/** Builds the modal anew in place of the whole content of show_device_uuid and shows it. */
+/**
+ * Builds the modal anew and shows it. It takes the place of the whole content of show_device_uuid (the
+ * identifiers shown there go), but lives in notification_display_modal outside the pages: inside the Survey
+ * page it could not show while another screen is current.
+ */
 export function showNotificationModal(texts: NotificationTexts): void {
-  const host = document.getElementById('show_device_uuid');
+  const identifiers = document.getElementById('show_device_uuid');
+  const host = document.getElementById('notification_display_modal') ?? identifiers;
   if (!host) return;
 
   const title = element('h2', 'modal-title', texts.title);
@@ -74,6 +79,7 @@ export function showNotificationModal(texts: NotificationTexts): void {
   modal.setAttribute('aria-labelledby', title.id);
   modal.hidden = true;
 
+  identifiers?.replaceChildren();
   host.replaceChildren(modal);
   enhance(modal);
   showModal('modal-notification');

@@ -41,7 +41,7 @@ describe('an opened message', () => {
     initialisePushService();
   });
 
-  it('shows 200 ms after opening, in place of the identifiers, with its three texts', () => {
+  it('shows 200 ms after opening, in place of the identifiers and outside every page, with its three texts', () => {
     bench.fake.push.openNotification(
       apsAlert({ title: 'High pollen', subtitle: 'Grass', body: 'Take care today.' }),
     );
@@ -50,9 +50,8 @@ describe('an opened message', () => {
     vi.advanceTimersByTime(1);
     expect(shown()).toBe(true);
     expect(texts()).toEqual({ title: 'High pollen', subtitle: 'Grass', body: 'Take care today.' });
-    const host = document.getElementById('show_device_uuid')!;
-    expect(host.children).toHaveLength(1);
-    expect(host.textContent).not.toContain('Device ID');
+    expect(document.getElementById('show_device_uuid')!.textContent).toBe('');
+    expect(modal()!.closest('[data-role="page"]')).toBeNull();
   });
 
   it('waits for the page to finish loading, checking every 100 ms', () => {

@@ -1,0 +1,325 @@
+// The More screen's consent switches, their tags and withdrawals, and an opened pushed message, in Chromium
+// against the stand-in services.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Platform } from '../../app/platform';
+import type { StoredValue } from '../../app/platform/preferences';
+import { startHarness, type AppPage, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h?.close());
+
+type TestWindow = { __platform: Platform };
+
+const deviceUuid = (page: AppPage) =>
+  page.evaluate(() => (window as unknown as TestWindow).__platform.device.uuid);
+
+const readPref = (page: AppPage, key: string) =>
+  page.evaluate((k) => (window as unknown as TestWindow).__platform.prefs.get(k), key);
+
+const writePrefs = (page: AppPage, values: Record<string, StoredValue>) =>
+  page.evaluate(async (v) => {
+    const prefs = (window as unknown as TestWindow).__platform.prefs;
+    for (const [k, value] of Object.entries(v)) await prefs.set(k, value);
+  }, values);
+
+/** The push calls the collector received from this device, in order. */
+async function pushCalls(uuid: string): Promise<{ call: string; args: unknown[] }[]> {
+  const res = await fetch(`${h.url}/dev/push?device=${encodeURIComponent(uuid)}`);
+  return (await res.json()) as { call: string; args: unknown[] }[];
+}
+
+/** The tags the collector holds for this device. */
+async function tags(uuid: string): Promise<Record<string, string>> {
+  return (await (await fetch(`${h.url}/dev/push/tags?device=${encodeURIComponent(uuid)}`)).json()) as Record<
+    string,
+    string
+  >;
+}
+
+/** The visible switch of a flip-switch select. */
+const switchOf = (page: AppPage, id: string) => page.locator(`#${id} + [role="switch"]`);
+const isOn = async (page: AppPage, id: string) =>
+  (await switchOf(page, id).getAttribute('aria-checked')) === 'true';
+
+/** A first start: accepts the agreement and the notification prompt, and waits for the More screen's switches. */
+async function firstStart(page: AppPage) {
+  await page.locator('#modal-EULA [onclick*="setUserEULA"]').first().click();
+  await page.locator('#softPromptOK').click();
+  await page.waitForSelector('#status');
+  await switchOf(page, 'notification_PATA_slider').waitFor({ state: 'attached' });
+}
+
+/** Reloads and waits until the stored reports are counted and the switches are set up. */
+async function reload(page: AppPage) {
+  await page.reload();
+  await page.waitForSelector('#status');
+  await switchOf(page, 'ext_survey_slider').waitFor({ state: 'attached' });
+  await page.waitForTimeout(300);
+}
+
+const storedCount = async (page: AppPage) =>
+  /Total surveys completed:: (\d+)/.exec((await page.locator('#status').textContent()) ?? '')?.[1];
+
+async function storeReports(page: AppPage, values: string[]) {
+  await page.evaluate(
+    (vs) =>
+      new Promise<void>((resolve, reject) => {
+        const p = (window as unknown as TestWindow).__platform;
+        p.database.open('pollen', '1.0', 'pollen_db', 15728640).transaction(
+          (tx) => {
+            for (const v of vs)
+              tx.executeSql(
+                'INSERT INTO SURVEY (survey_id, survey_value, latitude, longitude, tookDrugs, submit_unix_time, steps, distance) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+                ['hayfever', v, null, null, 'false', Date.now(), null, null],
+              );
+          },
+          (e) => reject(new Error(e.message)),
+          () => resolve(),
+        );
+      }),
+    values,
+  );
+}
+
+/** The count of rows in SURVEY, read in the page; 'no such table' once it is dropped. */
+const surveyCount = (page: AppPage) =>
+  page.evaluate(
+    () =>
+      new Promise<string>((resolve) =>
+        (window as unknown as TestWindow).__platform.database
+          .open('pollen', '1.0', 'pollen_db', 15728640)
+          .transaction((tx) =>
+            tx.executeSql(
+              'SELECT count(*) AS n FROM SURVEY',
+              [],
+              (_tx, r) => resolve(String(r.rows[0].n)),
+              (_tx, e) => {
+                resolve(/no such table/.test(e.message) ? 'no such table' : e.message);
+                return false;
+              },
+            ),
+          ),
+      ),
+  );
+
+const dialog = (page: AppPage, title: string) => page.getByRole('alertdialog', { name: title });
+
+async function answer(page: AppPage, title: string, button: string) {
+  const d = dialog(page, title);
+  await d.waitFor();
+  await d.getByRole('button', { name: button, exact: true }).click();
+  await d.waitFor({ state: 'detached' });
+}
+
+const RESEARCH_TAGS = [
+  'survey_participant',
+  'survey_completions',
+  'age',
+  'sex',
+  'asthma',
+  'asthma_self',
+  'hayfever',
+];
+const PROFILE_TAGS = ['age', 'sex', 'asthma', 'asthma_self', 'hayfever'];
+const LEGACY_TAGS = [
+  'PodeometerAuthorisation',
+  'AppVersion',
+  'age',
+  'sex',
+  'asthma',
+  'asthma_self',
+  'hayfever',
+  'survey_participant',
+  'notification_blog',
+  'notification_TAAuthorisation',
+  'notification_highpollen',
+];
+
+describe('consent switches in the browser', () => {
+  it('a first start shows both topics on and sends both tags "1"; a topic turned off stays off after a reload', async () => {
+    const page = await h.newPage();
+    await firstStart(page);
+    await page.locator('#tabC').click();
+    const uuid = await deviceUuid(page);
+    await expect.poll(() => tags(uuid)).toEqual({ notification_marketing: '1', notification_PATA: '1' });
+
+    expect(await isOn(page, 'notification_marketing_slider')).toBe(true);
+    expect(await isOn(page, 'notification_PATA_slider')).toBe(true);
+    expect(await isOn(page, 'gps_slider')).toBe(false);
+    expect(await isOn(page, 'UseInResearch_slider')).toBe(false);
+    expect(await switchOf(page, 'pedometer_slider').isDisabled()).toBe(true);
+    expect(await switchOf(page, 'ext_survey_slider').isDisabled()).toBe(true);
+
+    const calls = await pushCalls(uuid);
+    expect(calls[0]).toEqual({ call: 'setAppId', args: [expect.stringMatching(/^[0-9a-f-]{36}$/)] });
+    expect(calls.filter((c) => c.call === 'setAppId')).toHaveLength(2);
+    expect(calls.filter((c) => c.call === 'deleteTag').map((c) => c.args[0])).toEqual(LEGACY_TAGS);
+    expect(calls.filter((c) => c.call === 'sendTag').map((c) => c.args)).toEqual([
+      ['notification_marketing', '1'],
+      ['notification_PATA', '1'],
+    ]);
+    expect(page.logs).toContain('notification call made');
+    expect(page.logs).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^User accepted notifications: (true|false)$/)]),
+    );
+
+    await switchOf(page, 'notification_marketing_slider').click();
+    await expect.poll(() => tags(uuid)).toEqual({ notification_marketing: '0', notification_PATA: '1' });
+    expect(await readPref(page, 'notification_marketingAuthorisation')).toBe(2);
+
+    await reload(page);
+    expect(await isOn(page, 'notification_marketing_slider')).toBe(false);
+    await expect
+      .poll(async () => (await pushCalls(uuid)).filter((c) => c.call === 'sendTag').map((c) => c.args))
+      .toEqual([
+        ['notification_marketing', '1'],
+        ['notification_PATA', '1'],
+        ['notification_marketing', '0'],
+        ['notification_marketing', '0'],
+        ['notification_PATA', '1'],
+      ]);
+    expect(page.errors).toEqual([]);
+  });
+
+  it('turning research off drops the stored reports and stores 2', async () => {
+    const page = await h.newPage();
+    await firstStart(page);
+    await writePrefs(page, { UseInResearchAuthorisation: '1', age: '26-35' });
+    await storeReports(page, ['2', '4']);
+    await reload(page);
+    expect(await storedCount(page)).toBe('2');
+    const uuid = await deviceUuid(page);
+
+    await page.locator('#tabC').click();
+    expect(await isOn(page, 'UseInResearch_slider')).toBe(true);
+    await switchOf(page, 'UseInResearch_slider').click();
+    await expect.poll(() => readPref(page, 'UseInResearchAuthorisation')).toBe(2);
+    await expect
+      .poll(async () => (await pushCalls(uuid)).filter((c) => c.call === 'deleteTags').map((c) => c.args[0]))
+      .toEqual([RESEARCH_TAGS]);
+    // The drop runs in the database worker; a reload before it ran would cut it off.
+    await expect.poll(() => surveyCount(page)).toBe('no such table');
+
+    await reload(page);
+    expect(await storedCount(page)).toBe('0');
+    expect(await page.locator('#survey_score_output li').count()).toBe(0);
+    expect(await isOn(page, 'UseInResearch_slider')).toBe(false);
+    // the profile is not part of the research withdrawal
+    expect(await readPref(page, 'age')).toBe('26-35');
+    expect(page.errors).toEqual([]);
+  });
+
+  it('turning the profile off erases it, disables the switch, and the next report opens the questionnaire', async () => {
+    const page = await h.newPage({
+      permissions: ['geolocation'],
+      geolocation: { latitude: 51.45, longitude: -2.59 },
+    });
+    await firstStart(page);
+    await writePrefs(page, {
+      UseInResearchAuthorisation: 1,
+      GeoLocationAuthorisation: 1,
+      age: '26-35',
+      sex: 'female',
+      asthma: 0,
+      asthma_self: 1,
+      hayfever: 1,
+      medication: 'eye_drops',
+    });
+    await reload(page);
+    const uuid = await deviceUuid(page);
+
+    await page.locator('#tabC').click();
+    expect(await isOn(page, 'ext_survey_slider')).toBe(true);
+    await switchOf(page, 'ext_survey_slider').click();
+    await expect.poll(() => switchOf(page, 'ext_survey_slider').isDisabled()).toBe(true);
+    await expect.poll(() => readPref(page, 'medication')).toBeUndefined();
+    for (const key of ['age', 'sex', 'asthma', 'asthma_self', 'hayfever'])
+      expect(await readPref(page, key)).toBeUndefined();
+    await expect
+      .poll(async () => (await pushCalls(uuid)).filter((c) => c.call === 'deleteTags').map((c) => c.args[0]))
+      .toEqual([PROFILE_TAGS]);
+
+    await page.locator('#tabD').click();
+    await expect.poll(() => page.locator('#nav4').isVisible()).toBe(true);
+    await page.locator('.face[data-rating="3"]').click();
+    await answer(page, 'Medication', 'No');
+    await answer(page, 'Eyes?', 'No');
+    await expect.poll(() => page.locator('#modal-person_survey').isVisible()).toBe(true);
+    expect(page.errors).toEqual([]);
+  });
+});
+
+/** A started app whose push client listens for opened messages at the stand-in. */
+async function listeningApp() {
+  const page = await h.newPage();
+  await firstStart(page);
+  const uuid = await deviceUuid(page);
+  const devices = async () => (await (await fetch(`${h.url}/dev/push/devices`)).json()) as string[];
+  await expect.poll(async () => (await devices()).includes(uuid)).toBe(true);
+  return { page, uuid };
+}
+
+describe('an opened pushed message in the browser', () => {
+  it('sent from the developer page, shows in the modal over the current screen, as plain text', async () => {
+    const { page, uuid } = await listeningApp();
+    await page.locator('#tabC').click();
+
+    const dev = await h.browser.newPage();
+    try {
+      await dev.goto(`${h.url}/dev/`);
+      await dev.locator(`#open-device option[value="${uuid}"]`).waitFor({ state: 'attached' });
+      await dev.locator('#open-device').selectOption(uuid);
+      await dev.locator('#open-title-text').fill('<b>High</b> pollen');
+      await dev.locator('#open-subtitle').fill('Grass');
+      await dev.locator('#open-body').fill('<img src=x onerror="window.__injected=1">Take care.');
+      await dev.locator('#open-form button[type="submit"]').click();
+      await expect.poll(() => dev.locator('#open-result').textContent()).not.toBe('');
+    } finally {
+      await dev.close();
+    }
+
+    const modal = page.getByRole('dialog', { name: '<b>High</b> pollen' });
+    await modal.waitFor();
+    expect(await page.locator('#nav3').isVisible()).toBe(true);
+    expect(await modal.locator('em').textContent()).toBe('Grass');
+    expect(await modal.locator('.modal-body').textContent()).toBe(
+      '<img src=x onerror="window.__injected=1">Take care.',
+    );
+    expect(await modal.locator('b, img').count()).toBe(0);
+    expect(
+      await modal
+        .getByText(
+          "You are always in control of the types of notifications you receive. To change your settings go to the 'more' tab in the app.",
+        )
+        .isVisible(),
+    ).toBe(true);
+    expect(
+      await page.evaluate(() => (window as unknown as { __injected?: number }).__injected),
+    ).toBeUndefined();
+
+    await modal.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.locator('#modal-notification').isVisible()).toBe(false);
+    expect(page.errors).toEqual([]);
+  });
+
+  it('a long body scrolls inside the modal and its OK button stays reachable', async () => {
+    const { page, uuid } = await listeningApp();
+    await fetch(`${h.url}/dev/push/open`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ device: uuid, title: 'Long', body: 'Pollen season is here. '.repeat(800) }),
+    });
+    const modal = page.getByRole('dialog', { name: 'Long' });
+    await modal.waitFor();
+    const body = modal.locator('.modal-body');
+    const [client, scroll] = await body.evaluate((el) => [el.clientHeight, el.scrollHeight]);
+    expect(client).toBeLessThanOrEqual(565);
+    expect(scroll).toBeGreaterThan(client);
+    await modal.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.locator('#modal-notification').isVisible()).toBe(false);
+    expect(page.errors).toEqual([]);
+  });
+});
