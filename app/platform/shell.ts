@@ -27,14 +27,20 @@ export function createBrowserInAppBrowser(): InAppBrowser {
   return { open: (url, target, options) => open(url, target, options) };
 }
 
-/** The browser's splash screen: the #splash overlay of the page. */
+/** How long the browser's splash stays up at most, like a native splash's auto-hide setting. */
+export const SPLASH_AUTO_HIDE_MS = 8_000;
+
+/**
+ * The browser's splash screen: the #splash overlay of the page. It hides on its own after
+ * SPLASH_AUTO_HIDE_MS, so that with no content the fallback reload button (offered at 10 s) can be tapped.
+ */
 export function createBrowserSplashScreen(): SplashScreen {
-  return {
-    hide() {
-      const splash = document.getElementById('splash');
-      if (splash) splash.hidden = true;
-    },
+  const hide = () => {
+    const splash = document.getElementById('splash');
+    if (splash) splash.hidden = true;
   };
+  setTimeout(hide, SPLASH_AUTO_HIDE_MS);
+  return { hide };
 }
 
 /** The browser has no status bar to set. */
