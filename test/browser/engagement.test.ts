@@ -16,18 +16,13 @@ afterAll(async () => {
 
 /** Loads (or reloads) the app and waits until this load's count is stored; returns the count. */
 async function loadApp(page: AppPage, first: boolean): Promise<number> {
-  const before = page.logs.length;
+  const stored = page.waitForEvent('console', {
+    predicate: (msg) => msg.text().startsWith('app_runs stored:'),
+    timeout: 15_000,
+  });
   if (first) await page.goto(`${h.url}/?test`);
   else await page.reload();
-  let count = NaN;
-  await expect
-    .poll(() => {
-      const line = page.logs.slice(before).find((l) => l.startsWith('app_runs stored:'));
-      count = Number(line?.split(':')[1]);
-      return count;
-    })
-    .not.toBeNaN();
-  return count;
+  return Number((await stored).text().split(':')[1]);
 }
 
 const reviewTitle = (page: AppPage) => page.getByText('Is our service useful?');
@@ -38,9 +33,20 @@ async function expectNoDialog(page: AppPage): Promise<void> {
   expect(await reviewTitle(page).count()).toBe(0);
 }
 
-/** Lets the page's clock run from the moment the count was stored, in the given steps. */
+/**
+ * Stops the page's clock just after now (the count was stored a moment ago), then lets it run in the given
+ * steps. The page's time goes on between reading it and stopping it, so a target it has passed is tried again.
+ */
 async function runClock(page: AppPage, ...steps: number[]): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 100);
+      break;
+    } catch (err) {
+      if (!String(err).includes('to the past')) throw err;
+    }
+  }
   for (const ms of steps) await page.clock.runFor(ms);
 }
 
@@ -62,9 +68,9 @@ describe('review prompt', () => {
     }
 
     expect(await loadApp(page, false)).toBe(10);
-    await runClock(page, 8_500);
+    await runClock(page, 8_000);
     await expectNoDialog(page);
-    await page.clock.runFor(1_500);
+    await page.clock.runFor(2_000);
     await reviewTitle(page).waitFor();
     await page
       .getByText(
