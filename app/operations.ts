@@ -45,7 +45,9 @@ export const allOperations: Record<string, (...args: never[]) => unknown> = {
 };
 
 /** Publishes the operations on the page's global object, each wrapped so that no failure escapes it. */
-export function publishOperations(target: Record<string, unknown> = window as unknown as Record<string, unknown>): void {
+export function publishOperations(
+  target: Record<string, unknown> = window as unknown as Record<string, unknown>,
+): void {
   for (const [name, fn] of Object.entries(allOperations)) {
     target[name] = named(name, fn as (...args: unknown[]) => unknown);
   }

@@ -69,7 +69,10 @@ export function readSettings(env: Record<string, string | undefined>): AppSettin
   for (const name of SETTING_NAMES) {
     const raw = env[name];
     if (raw === undefined) continue;
-    const value = name.endsWith('_URL') && name !== 'PUBLIC_WEB_URL' && name !== 'STORE_PAGE_URL' ? raw.replace(/\/+$/, '') : raw;
+    const value =
+      name.endsWith('_URL') && name !== 'PUBLIC_WEB_URL' && name !== 'STORE_PAGE_URL'
+        ? raw.replace(/\/+$/, '')
+        : raw;
     // The token's value never goes into the message.
     if (!FORMS[name].test(value)) bad.push(`${name} must be ${FORMS[name].form}`);
     else out[name] = value;

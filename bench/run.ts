@@ -28,7 +28,12 @@ for (const [name, measure] of sections) {
     figures.push(...(await measure(ctx)));
   } catch (err) {
     failed = true;
-    figures.push({ name: `${name}: could not be measured`, value: NaN, unit: '', note: String((err as Error).message ?? err) });
+    figures.push({
+      name: `${name}: could not be measured`,
+      value: NaN,
+      unit: '',
+      note: String((err as Error).message ?? err),
+    });
   }
 }
 await browser.close();

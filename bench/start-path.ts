@@ -45,10 +45,14 @@ fetch('/app/json/app_data.php?app=2&version=6&time=' + t).then((r) => r.json()).
 
 async function timeTo(page: Page, url: string, mark: 'placed' | 'listed'): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction((m) => (window as unknown as { __marks: Record<string, number> }).__marks?.[m], mark, {
-    timeout: 60_000,
-    polling: 20,
-  });
+  const handle = await page.waitForFunction(
+    (m) => (window as unknown as { __marks: Record<string, number> }).__marks?.[m],
+    mark,
+    {
+      timeout: 60_000,
+      polling: 20,
+    },
+  );
   return (await handle.jsonValue()) as number;
 }
 
@@ -77,7 +81,10 @@ export async function measureStartPath(ctx: BenchContext): Promise<Figure[]> {
   await timeTo(page, `${ctx.baseUrl}/`, 'placed');
   page.off('response', collect);
   const own = loaded.filter(
-    (r) => r.url.startsWith(ctx.baseUrl) && !r.url.includes('/app/assets/') && !/worker|sqlite|chart|echarts/i.test(r.url),
+    (r) =>
+      r.url.startsWith(ctx.baseUrl) &&
+      !r.url.includes('/app/assets/') &&
+      !/worker|sqlite|chart|echarts/i.test(r.url),
   );
   const startKb = own.reduce((sum, r) => sum + gzipSync(r.body, { level: 9 }).length, 0) / 1024;
   figures.push({
@@ -98,10 +105,12 @@ export async function measureStartPath(ctx: BenchContext): Promise<Figure[]> {
     bare.push(await timeTo(page, `${ctx.baseUrl}/bench-bare.html`, 'placed'));
     app.push(await timeTo(page, `${ctx.baseUrl}/`, 'placed'));
     listed.push(
-      (await page.waitForFunction(() => (window as unknown as { __marks: { listed?: number } }).__marks.listed, null, {
-        timeout: 60_000,
-        polling: 20,
-      }).then((h) => h.jsonValue())) as number,
+      (await page
+        .waitForFunction(() => (window as unknown as { __marks: { listed?: number } }).__marks.listed, null, {
+          timeout: 60_000,
+          polling: 20,
+        })
+        .then((h) => h.jsonValue())) as number,
     );
   }
   const ratio = median(app) / median(bare);
@@ -125,9 +134,13 @@ export async function measureStartPath(ctx: BenchContext): Promise<Figure[]> {
 
   // Start-up with 5,000 stored reports: long tasks while the list renders, and the heap afterwards.
   await page.goto(`${ctx.baseUrl}/?test`);
-  await page.waitForFunction(() => (window as unknown as { __marks: { listed?: number } }).__marks.listed, null, {
-    timeout: 60_000,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as { __marks: { listed?: number } }).__marks.listed,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
   await page.evaluate(
     () =>
       new Promise<void>((resolve, reject) => {
@@ -139,7 +152,16 @@ export async function measureStartPath(ctx: BenchContext): Promise<Figure[]> {
             for (let i = 0; i < 5000; i++) {
               tx.executeSql(
                 'INSERT INTO SURVEY (survey_id, survey_value, latitude, longitude, tookDrugs, submit_unix_time, steps, distance) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-                ['hayfever', String(1 + (i % 5)), null, null, i % 2 ? 'true' : 'false', start + i * 86_400_000, null, null],
+                [
+                  'hayfever',
+                  String(1 + (i % 5)),
+                  null,
+                  null,
+                  i % 2 ? 'true' : 'false',
+                  start + i * 86_400_000,
+                  null,
+                  null,
+                ],
               );
             }
           },
@@ -152,12 +174,19 @@ export async function measureStartPath(ctx: BenchContext): Promise<Figure[]> {
   const heaps: number[] = [];
   for (let i = 0; i < 3; i++) {
     await page.goto(`${ctx.baseUrl}/?test`);
-    await page.waitForFunction(() => document.querySelectorAll('#survey_score_output li').length >= 5000, null, {
-      timeout: 60_000,
-    });
+    await page.waitForFunction(
+      () => document.querySelectorAll('#survey_score_output li').length >= 5000,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
     await page.waitForTimeout(200);
     const { tasks, listedAt, placedAt } = await page.evaluate(() => {
-      const w = window as unknown as { __longTasks: { start: number; duration: number }[]; __marks: Record<string, number> };
+      const w = window as unknown as {
+        __longTasks: { start: number; duration: number }[];
+        __marks: Record<string, number>;
+      };
       return { tasks: w.__longTasks, listedAt: w.__marks.listed, placedAt: w.__marks.placed };
     });
     const during = tasks.filter((t) => t.start + t.duration >= placedAt - 50 && t.start <= listedAt + 50);

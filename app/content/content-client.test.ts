@@ -34,7 +34,10 @@ afterEach(() => vi.useRealTimers());
 describe('placing a content response', () => {
   it('places the fields in their order and starts the station display right after div2', async () => {
     const response = Object.fromEntries(
-      ['surveyfaqs', 'div3', 'div2', 'morepage', 'legaldetails', 'div10', 'survey_questions'].map((f) => [f, `<p>${f}</p>`]),
+      ['surveyfaqs', 'div3', 'div2', 'morepage', 'legaldetails', 'div10', 'survey_questions'].map((f) => [
+        f,
+        `<p>${f}</p>`,
+      ]),
     );
     placeContent(response);
     await flush();
@@ -92,7 +95,9 @@ describe('placing a content response', () => {
 
 describe('fetching with retries', () => {
   it('builds the address with the time stamp token', () => {
-    expect(contentAddress(new Date(2021, 0, 5, 0, 7))).toBe('/app/json/app_data.php?app=2&version=6&time=20210507');
+    expect(contentAddress(new Date(2021, 0, 5, 0, 7))).toBe(
+      '/app/json/app_data.php?app=2&version=6&time=20210507',
+    );
   });
 
   it('repeats a failed request with the same address, pausing 1 s, 2 s, 4 s … up to 30 s', async () => {

@@ -4,7 +4,10 @@ import { setPlatform } from '../runtime';
 
 const events: string[] = [];
 let resolveFetch: () => void = () => undefined;
-vi.mock('../consent/switches', () => ({ setAllSwitches: () => events.push('setAllSwitches'), operations: {} }));
+vi.mock('../consent/switches', () => ({
+  setAllSwitches: () => events.push('setAllSwitches'),
+  operations: {},
+}));
 vi.mock('../consent/push-setup', () => ({
   initialisePushService: () => events.push('initialisePushService'),
   operations: {},
@@ -92,7 +95,12 @@ describe('the start-up sequence', () => {
     await flush();
     expect(document.getElementById('status')!.textContent).toBe('Total surveys completed:: 1');
     expect(document.querySelectorAll('#survey_score_output li')).toHaveLength(1);
-    expect(fake.database.opens[0]).toEqual({ name: 'pollen', version: '1.0', displayName: 'pollen_db', size: 15728640 });
+    expect(fake.database.opens[0]).toEqual({
+      name: 'pollen',
+      version: '1.0',
+      displayName: 'pollen_db',
+      size: 15728640,
+    });
   });
 
   it('a database that fails shows nothing and the rest still runs', async () => {

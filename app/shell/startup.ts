@@ -61,7 +61,8 @@ function listStoredReports(): void {
     (err) => log('Creating the survey table failed:', err.message),
   );
   db.transaction(
-    (tx) => tx.executeSql(SELECT_ALL_SURVEYS, [], (_tx, result: ResultSet) => renderStoredReports(result.rows)),
+    (tx) =>
+      tx.executeSql(SELECT_ALL_SURVEYS, [], (_tx, result: ResultSet) => renderStoredReports(result.rows)),
     (err) => log('Reading the stored reports failed:', err.message),
   );
 }

@@ -33,7 +33,12 @@ describe('the stored reports list', () => {
     const at = new Date(2021, 2, 7, 9, 5).getTime();
     renderStoredReports([
       { ID: 1, survey_value: '3', tookDrugs: 'true', submit_unix_time: at },
-      { ID: 2, survey_value: '<img src=x onerror=alert(1)>', tookDrugs: 'false', submit_unix_time: String(at + 3 * 3600e3) },
+      {
+        ID: 2,
+        survey_value: '<img src=x onerror=alert(1)>',
+        tookDrugs: 'false',
+        submit_unix_time: String(at + 3 * 3600e3),
+      },
     ]);
     expect(document.getElementById('status')!.textContent).toBe('Total surveys completed:: 2');
     const items = [...document.querySelectorAll('#survey_score_output li')];

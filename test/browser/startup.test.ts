@@ -44,7 +44,9 @@ describe('start-up in the browser', () => {
 
   it('counts and lists the rows stored in SURVEY after a reload', async () => {
     const page = await h.newPage();
-    await page.waitForFunction(() => /Total surveys completed:: 0/.test(document.getElementById('status')?.textContent ?? ''));
+    await page.waitForFunction(() =>
+      /Total surveys completed:: 0/.test(document.getElementById('status')?.textContent ?? ''),
+    );
     await page.evaluate(
       () =>
         new Promise<void>((resolve, reject) => {
@@ -53,8 +55,26 @@ describe('start-up in the browser', () => {
             (tx) => {
               const insert =
                 'INSERT INTO SURVEY (survey_id, survey_value, latitude, longitude, tookDrugs, submit_unix_time, steps, distance) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
-              tx.executeSql(insert, ['hayfever', '2', null, null, 'true', new Date(2021, 2, 1, 0, 7).getTime(), null, null]);
-              tx.executeSql(insert, ['hayfever', '<i>5</i>', null, null, 'false', new Date(2021, 2, 7, 12, 0).getTime(), null, null]);
+              tx.executeSql(insert, [
+                'hayfever',
+                '2',
+                null,
+                null,
+                'true',
+                new Date(2021, 2, 1, 0, 7).getTime(),
+                null,
+                null,
+              ]);
+              tx.executeSql(insert, [
+                'hayfever',
+                '<i>5</i>',
+                null,
+                null,
+                'false',
+                new Date(2021, 2, 7, 12, 0).getTime(),
+                null,
+                null,
+              ]);
             },
             (e) => reject(new Error(e.message)),
             () => resolve(),
@@ -62,7 +82,9 @@ describe('start-up in the browser', () => {
         }),
     );
     await page.reload();
-    await page.waitForFunction(() => /Total surveys completed:: 2/.test(document.getElementById('status')?.textContent ?? ''));
+    await page.waitForFunction(() =>
+      /Total surveys completed:: 2/.test(document.getElementById('status')?.textContent ?? ''),
+    );
     const items = await page.locator('#survey_score_output li').allTextContents();
     expect(items).toHaveLength(2);
     expect(items[0]).toContain('1 Mar 2021');
@@ -107,7 +129,9 @@ describe('start-up in the browser', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
     await expect.poll(() => page.locator('#nav1').isVisible()).toBe(true);
-    await page.waitForFunction(() => document.getElementById('status') && !document.getElementById('status')!.hasAttribute('data-old'));
+    await page.waitForFunction(
+      () => document.getElementById('status') && !document.getElementById('status')!.hasAttribute('data-old'),
+    );
     expect(page.errors).toEqual([]);
   });
 });

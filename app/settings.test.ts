@@ -1,0 +1,66 @@
+import { spawnSync } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy } from '../vite.config';
+import { DEFAULT_SETTINGS, readSettings } from './settings';
+
+describe('build-time settings', () => {
+  it('defaults point at the stand-in on the same origin', () => {
+    expect(readSettings({})).toEqual(DEFAULT_SETTINGS);
+    expect(DEFAULT_SETTINGS.PLATFORM_COLLECTOR_URL).toBe('/dev');
+  });
+
+  it.each([
+    ['HISTORY_TOKEN', 'short'],
+    ['HISTORY_TOKEN', 'Mrdl2026StandInHistoryToken0004!'],
+    ['PUSH_APP_ID', '5f0c7d2e8a414b6e9c3d2e7f1a9b6c05'],
+    ['CONTENT_SERVICE_URL', 'ftp://content.example'],
+    ['PUBLIC_WEB_URL', ''],
+    ['PLATFORM_COLLECTOR_URL', 'dev'],
+  ])('a bad %s (%s) is refused with a message naming it', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name} must be`));
+  });
+
+  it('the message never carries the token', () => {
+    const token = 'x'.repeat(31) + '!';
+    try {
+      readSettings({ HISTORY_TOKEN: token });
+    } catch (err) {
+      expect((err as Error).message).not.toContain(token);
+    }
+  });
+
+  it('takes good values and drops trailing slashes of service addresses', () => {
+    const s = readSettings({
+      CONTENT_SERVICE_URL: 'https://content.example/',
+      HISTORY_TOKEN: 'A'.repeat(16) + '0'.repeat(16),
+      PUSH_APP_ID: '00000000-1111-2222-3333-444444444444',
+    });
+    expect(s.CONTENT_SERVICE_URL).toBe('https://content.example');
+    expect(s.HISTORY_TOKEN).toBe('A'.repeat(16) + '0'.repeat(16));
+  });
+
+  it('the policy names the configured services', () => {
+    const policy = contentSecurityPolicy(
+      readSettings({
+        CONTENT_SERVICE_URL: 'https://content.example',
+        HISTORY_SERVICE_URL: 'https://history.example/base',
+        PLATFORM_COLLECTOR_URL: 'https://collector.example/dev',
+      }),
+    );
+    expect(policy).toContain("script-src-elem 'self' https://content.example;");
+    expect(policy).toContain(
+      "connect-src 'self' https://content.example https://history.example https://collector.example;",
+    );
+    expect(policy).toContain("script-src-attr 'unsafe-inline'");
+    expect(policy).toContain("object-src 'none'");
+  });
+
+  it('a bad value stops the build', () => {
+    const run = spawnSync('npx', ['vite', 'build', '--outDir', '/tmp/marendal-never-built'], {
+      env: { ...process.env, PUSH_APP_ID: 'not-a-uuid' },
+      encoding: 'utf8',
+    });
+    expect(run.status).not.toBe(0);
+    expect(run.stderr + run.stdout).toContain('PUSH_APP_ID must be a UUID');
+  }, 30_000);
+});
