@@ -60,7 +60,7 @@ const EDGE = 12;
 const CLOSE_ROOM = 64;
 const TITLE_LINE = 20;
 export const RANGE_BUTTON_HEIGHT = 44;
-const PLOT_SIDE = 72;
+const PLOT_SIDE = 80;
 const DATE_LABELS = 26;
 const LEGEND = { itemWidth: 25, itemHeight: 14, itemGap: 10, textGap: 5, padding: 5 };
 const MIN_PLOT = 60;
@@ -167,7 +167,12 @@ function fixedTicks(labels: Record<number, string>, color?: string) {
   const values = Object.keys(labels).map(Number);
   return {
     axisTick: { show: true, customValues: values },
-    axisLabel: { customValues: values, color, formatter: (value: number) => labels[value] ?? '' },
+    axisLabel: {
+      customValues: values,
+      color,
+      fontSize: 11,
+      formatter: (value: number) => labels[value] ?? '',
+    },
   };
 }
 
@@ -227,7 +232,7 @@ export function buildOption(traces: readonly Trace[], layout: ChartLayout): Hist
         type: 'value',
         name: 'Pollen Counts',
         nameLocation: 'middle',
-        nameGap: 58,
+        nameGap: 6,
         min: 0,
         max: 100,
         ...fixedTicks({ 0: 'Low', 20: 'Moderate', 50: 'High', 80: 'Extreme' }),
@@ -236,7 +241,7 @@ export function buildOption(traces: readonly Trace[], layout: ChartLayout): Hist
         type: 'value',
         name: 'Symptom Scores',
         nameLocation: 'middle',
-        nameGap: 26,
+        nameGap: 6,
         nameTextStyle: { color: SYMPTOM_COLOUR },
         position: 'right',
         min: 0,

@@ -1,0 +1,232 @@
+// The history chart in Chromium against the stand-in services: after a report submitted through the
+// face row, the Data tab draws the station's history, the community trace and the user's own score.
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_SETTINGS } from '../../app/settings';
+import { startHarness, type AppPage, type Harness } from './harness';
+
+let h: Harness;
+let page: AppPage;
+let reportDay: string;
+
+type History = { series: Record<string, { x: string[]; y: number[] }>; survey: { x: string[] } };
+
+/** What the chart shows, read from the drawn chart (exposed on the page in test runs). */
+const drawn = (p: AppPage) =>
+  p.evaluate(() => {
+    type Chart = {
+      getOption(): {
+        series: { name: string; data: [unknown, unknown][] }[];
+        legend: { selected: Record<string, boolean> }[];
+      };
+      getModel(): { getComponent(t: string, i: number): { getValueRange(): [number, number] } };
+    };
+    const chart = (window as unknown as { __chart?: Chart }).__chart;
+    if (!chart) return undefined;
+    const option = chart.getOption();
+    return {
+      series: option.series.map((s) => ({ name: s.name, points: s.data.length, last: s.data.at(-1) })),
+      selected: option.legend[0].selected,
+      window: chart.getModel().getComponent('dataZoom', 0).getValueRange(),
+    };
+  });
+
+/** The page position of a text drawn on the chart's canvas (a legend entry). */
+const textPosition = (p: AppPage, text: string) =>
+  p.evaluate((wanted) => {
+    type El = {
+      style?: { text?: string };
+      getBoundingRect(): {
+        clone(): { applyTransform(m: unknown): void; x: number; y: number; width: number; height: number };
+      };
+      getComputedTransform(): unknown;
+    };
+    const chart = (
+      window as unknown as { __chart: { getZr(): { storage: { getDisplayList(u: boolean): El[] } } } }
+    ).__chart;
+    const el = chart
+      .getZr()
+      .storage.getDisplayList(true)
+      .find((e) => e.style?.text === wanted);
+    if (!el) return undefined;
+    const r = el.getBoundingRect().clone();
+    const m = el.getComputedTransform();
+    if (m) r.applyTransform(m);
+    const host = document.querySelector('#container .chart-surface')!.getBoundingClientRect();
+    return { x: host.left + r.x + r.width / 2, y: host.top + r.y + r.height / 2 };
+  }, text);
+
+/** The page position of one data point of a series. */
+const pointPosition = (p: AppPage, seriesIndex: number, value: [unknown, unknown]) =>
+  p.evaluate(
+    ([index, v]) => {
+      const chart = (
+        window as unknown as { __chart: { convertToPixel(f: object, v: unknown): [number, number] } }
+      ).__chart;
+      const [x, y] = chart.convertToPixel({ seriesIndex: index }, v);
+      const host = document.querySelector('#container .chart-surface')!.getBoundingClientRect();
+      return { x: host.left + x, y: host.top + y };
+    },
+    [seriesIndex, value] as const,
+  );
+
+const visiblePage = (p: AppPage) =>
+  p.evaluate(
+    () => [...document.querySelectorAll<HTMLElement>('[data-role="page"]')].find((el) => !el.hidden)?.id,
+  );
+
+/** Answers the in-page dialog with this title by its button. */
+async function answer(p: AppPage, title: string, button: string) {
+  const dialog = p.getByRole('alertdialog', { name: title, exact: true });
+  await dialog.getByRole('button', { name: button, exact: true }).click({ timeout: 15_000 });
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** Opens the app, accepts the agreement and the notification prompt, and waits for the splash to go. */
+async function openApp(): Promise<AppPage> {
+  const p = await h.newPage();
+  await p.locator('#modal-EULA [onclick*="setUserEULA"]').first().click();
+  await p.locator('#softPromptOK').click();
+  await p.locator('#splash').waitFor({ state: 'hidden' });
+  return p;
+}
+
+async function tapData(p: AppPage) {
+  await p.locator('#tabF').click();
+  await expect.poll(() => visiblePage(p)).toBe('nav5');
+}
+
+beforeAll(async () => {
+  h = await startHarness();
+  page = await openApp();
+  // A profiled participant who agreed to research use, so that a face tap goes straight to the questions.
+  await page.evaluate(async () => {
+    const prefs = (window as unknown as { __platform: import('../../app/platform').Platform }).__platform
+      .prefs;
+    await prefs.set('UseInResearchAuthorisation', 1);
+    await prefs.set('age', '25-34');
+  });
+  await page.locator('#tabD').click();
+  await answer(page, 'Can we access your location?', 'Continue');
+  await page.locator('.face[data-rating="3"]').click();
+  reportDay = new Date().toISOString().slice(0, 10);
+  await answer(page, 'Medication', 'No');
+  await answer(page, 'Eyes?', 'No');
+  await answer(page, 'Thanks!', 'OK');
+});
+
+afterAll(() => h?.close());
+
+describe('the history chart', () => {
+  it("draws the station's series, the community trace and the own score; Grass shown, the rest legend only", async () => {
+    const history = (await (
+      await fetch(`${h.url}/readapi/apphistory/${DEFAULT_SETTINGS.HISTORY_TOKEN}/2/`)
+    ).json()) as History;
+    await page.locator('#tabA').click();
+    await tapData(page);
+    await expect.poll(async () => (await drawn(page))?.series.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    const chart = (await drawn(page))!;
+    const names = Object.keys(history.series);
+    expect(chart.series.map((s) => s.name)).toEqual([
+      ...names,
+      'Mean User Symptom Score',
+      'Self Symptom Score',
+    ]);
+    expect(chart.series.map((s) => s.points)).toEqual([
+      ...names.map((n) => history.series[n].x.length),
+      history.survey.x.length,
+      1,
+    ]);
+    expect(chart.series.at(-1)!.last).toEqual([reportDay, 40]);
+    expect(chart.selected).toEqual({
+      ...Object.fromEntries(names.map((n) => [n, n === 'Grass'])),
+      'Mean User Symptom Score': true,
+      'Self Symptom Score': true,
+    });
+    const canvas = (await page.locator('#container canvas').first().boundingBox())!;
+    expect([canvas.width, canvas.height]).toEqual([390, 844]);
+    mkdirSync('test-results', { recursive: true });
+    await page.screenshot({ path: 'test-results/chart.png' });
+    expect(page.errors).toEqual([]);
+  });
+
+  it('the own score shows its label: the date, the bold score and " out of 5"', async () => {
+    const chart = (await drawn(page))!;
+    const self = chart.series.length - 1;
+    const at = await pointPosition(page, self, [reportDay, 40]);
+    await page.mouse.move(at.x, at.y);
+    const tooltip = page.locator('#container div').filter({ hasText: 'out of 5' }).last();
+    await expect.poll(() => tooltip.textContent()).toBe(`${reportDay}: 3 out of 5`);
+    expect(await tooltip.locator('b').textContent()).toBe('3');
+  });
+
+  it('"1 Week" shows 16 days up to the right end; "All" the whole range again', async () => {
+    const before = (await drawn(page))!.window;
+    await page.getByRole('button', { name: '1 Week', exact: true }).click();
+    await expect
+      .poll(async () => (await drawn(page))!.window)
+      .toEqual([before[1] - 16 * 86_400_000, before[1]]);
+    await page.getByRole('button', { name: '1 Month', exact: true }).click();
+    const month = (await drawn(page))!.window;
+    expect(month[1]).toBe(before[1]);
+    expect((month[1] - month[0]) / 86_400_000).toBeGreaterThanOrEqual(28);
+    expect((month[1] - month[0]) / 86_400_000).toBeLessThanOrEqual(31);
+    await page.getByRole('button', { name: 'All', exact: true }).click();
+    await expect.poll(async () => (await drawn(page))!.window).toEqual(before);
+    for (const name of ['1 Week', '1 Month', 'All']) {
+      const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    }
+  });
+
+  it('tapping a legend entry shows a hidden series', async () => {
+    const hidden = Object.entries((await drawn(page))!.selected).find(([, shown]) => !shown)![0];
+    const at = (await textPosition(page, hidden))!;
+    await page.mouse.click(at.x, at.y);
+    await expect.poll(async () => (await drawn(page))!.selected[hidden]).toBe(true);
+  });
+
+  it('follows a new window size', async () => {
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect
+      .poll(async () => {
+        const box = (await page.locator('#container canvas').first().boundingBox())!;
+        return [box.width, box.height];
+      })
+      .toEqual([844, 390]);
+    await page.setViewportSize({ width: 390, height: 844 });
+  });
+
+  it.each([
+    ['Home', '#tabA', 'nav1'],
+    ['More', '#tabC', 'nav3'],
+  ])('the close control returns to the %s screen the tab was tapped on', async (_name, tab, id) => {
+    if ((await visiblePage(page)) === 'nav5') await page.locator('#chart_close').click();
+    await page.locator(tab).click();
+    await expect.poll(() => visiblePage(page)).toBe(id);
+    await tapData(page);
+    await page.locator('#chart_close').click();
+    await expect.poll(() => visiblePage(page)).toBe(id);
+  });
+
+  it('texts from the service are shown as text in the hover label, never as markup', async () => {
+    const hostile = '<img src=x onerror="window.__hacked=1">';
+    const p = await openApp();
+    await p.route('**/readapi/apphistory/**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          series: { Grass: { x: ['2024-06-01', '2024-06-02'], y: [20, 50], hover: [hostile, 'High'] } },
+        }),
+      }),
+    );
+    await tapData(p);
+    await expect.poll(async () => (await drawn(p))?.series.length, { timeout: 15_000 }).toBe(2);
+    const at = await pointPosition(p, 0, ['2024-06-01', 20]);
+    await p.mouse.move(at.x, at.y);
+    const tooltip = p.locator('#container div').filter({ hasText: '2024-06-01: ' }).last();
+    await expect.poll(() => tooltip.textContent()).toBe(`2024-06-01: ${hostile}`);
+    expect(await tooltip.locator('img').count()).toBe(0);
+    expect(await p.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();
+  });
+});
