@@ -16,14 +16,14 @@ const post = (m: WorkerMessage) => self.postMessage(m);
 // The page before a reload may still hold the store's files for a moment; try a few times.
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   let lastError: unknown;
-  for (let attempt = 0; attempt < 6; attempt++) {
+  for (const pause of [100, 200, 400, 800, 1000, 1000, 1000, 1000, 0]) {
     try {
       // A failed start must keep the stored files (the default deletes the whole pool).
       const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
       return await sqlite3.installOpfsSAHPoolVfs(options);
     } catch (err) {
       lastError = err;
-      await new Promise((r) => setTimeout(r, 150 * (attempt + 1)));
+      if (pause) await new Promise((r) => setTimeout(r, pause));
     }
   }
   throw lastError;
