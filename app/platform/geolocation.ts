@@ -12,6 +12,7 @@ export interface PositionFix {
 
 /** A failed position request: the platform's code and message. */
 export interface PositionFailure {
+  /** 1 permission denied, 2 position unavailable, 3 time-out. */
   code: number;
   message: string;
 }
@@ -24,6 +25,7 @@ export interface Geolocation {
     timeout: number;
     /** Milliseconds: the oldest cached position that may be returned. */
     maximumAge: number;
+    /** Whether to ask for the most precise fix the device can give. */
     enableHighAccuracy: boolean;
   }): Promise<PositionFix>;
 }

@@ -1,5 +1,6 @@
 /** Steps and distance over a window. */
 export interface StepCount {
+  /** Steps counted in the window. */
   numberOfSteps: number;
   /** In the step-counting service's own unit (metres on iOS). */
   distance: number;

@@ -6,6 +6,7 @@ export interface InAppBrowser {
 
 /** The splash screen shown while the app starts. */
 export interface SplashScreen {
+  /** Hides the splash screen at once. */
   hide(): void;
 }
 
