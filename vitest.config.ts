@@ -1,16 +1,26 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  define: { __APP_CONFIG__: JSON.stringify((await import('./app/settings')).DEFAULT_SETTINGS) },
+  define: { __APP_CONFIG__: JSON.stringify((await import('./app/settings.ts')).DEFAULT_SETTINGS) },
   test: {
     projects: [
       {
         extends: true,
-        test: { name: 'unit', environment: 'jsdom', include: ['app/**/*.test.ts'] },
+        test: {
+          name: 'unit',
+          environment: 'jsdom',
+          include: ['app/**/*.test.ts'],
+          sequence: { groupOrder: 0 },
+        },
       },
       {
         extends: true,
-        test: { name: 'services', environment: 'node', include: ['services/**/*.test.ts'] },
+        test: {
+          name: 'services',
+          environment: 'node',
+          include: ['services/**/*.test.ts'],
+          sequence: { groupOrder: 1 },
+        },
       },
       {
         extends: true,
@@ -22,6 +32,7 @@ export default defineConfig({
           hookTimeout: 60_000,
           fileParallelism: true,
           maxWorkers: 4,
+          sequence: { groupOrder: 2 },
         },
       },
     ],
