@@ -94,13 +94,12 @@ export function fetchContent(): Promise<void> {
         });
     };
     const retryLater = (): void => {
-      let timer: ReturnType<typeof setTimeout> | undefined;
       const again = (): void => {
         clearTimeout(timer);
         window.removeEventListener('online', again);
         attempt();
       };
-      timer = setTimeout(again, pause);
+      const timer = setTimeout(again, pause);
       pause = Math.min(pause * 2, RETRY_LONGEST_MS);
       window.addEventListener('online', again);
     };

@@ -27,7 +27,16 @@ export const SELECT_CHART_POINTS = 'SELECT submit_unix_time, survey_value FROM S
 export const DROP_SURVEY_TABLE = 'DROP TABLE survey;';
 
 /** The participant profile's preference keys, in the order they are read and removed. */
-export const PROFILE_KEYS = ['age', 'sex', 'occupation', 'outside', 'asthma', 'asthma_self', 'hayfever', 'medication'];
+export const PROFILE_KEYS = [
+  'age',
+  'sex',
+  'occupation',
+  'outside',
+  'asthma',
+  'asthma_self',
+  'hayfever',
+  'medication',
+];
 
 /** Opens the survey database with its four opening values. */
 export function openSurveyDatabase(): DatabaseHandle {
