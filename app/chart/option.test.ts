@@ -130,13 +130,20 @@ describe('the option', () => {
     ),
   );
 
-  it('lists the traces in order; only the legend-only series start unselected', () => {
-    const series = option.series as { name: string; type: string; yAxisIndex: number }[];
-    expect(series.map((s) => `${s.name}:${s.type}:${s.yAxisIndex}`)).toEqual([
-      'Tree:line:0',
-      'Grass:line:0',
-      'Mean User Symptom Score:scatter:1',
-      'Self Symptom Score:scatter:1',
+  it('lists the traces in order, a pollen trace as its line and its markers; only legend-only ones unselected', () => {
+    const series = option.series as {
+      name: string;
+      type: string;
+      yAxisIndex: number;
+      itemStyle: { color: string };
+    }[];
+    expect(series.map((s) => `${s.name}:${s.type}:${s.yAxisIndex}:${s.itemStyle.color}`)).toEqual([
+      'Tree:line:0:#440154',
+      'Tree:scatter:0:#440154',
+      'Grass:line:0:#3e4989',
+      'Grass:scatter:0:#3e4989',
+      'Mean User Symptom Score:scatter:1:#26828e',
+      'Self Symptom Score:scatter:1:#35b779',
     ]);
     expect((option.legend as { selected: object }).selected).toEqual({
       Tree: false,
@@ -146,6 +153,20 @@ describe('the option', () => {
     });
   });
 
+  it('the colours start again after the ninth trace', () => {
+    const many = buildTraces(
+      { series: Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`P${i}`, { x: [], y: [] }])) },
+      { x: [], y: [] },
+    );
+    const colours = (
+      buildOption(many, chartLayout(390, 844, [])).series as { type: string; itemStyle: { color: string } }[]
+    )
+      .filter((s) => s.type === 'line')
+      .map((s) => s.itemStyle.color);
+    expect(colours[9]).toBe(colours[0]);
+    expect(new Set(colours.slice(0, 9)).size).toBe(9);
+  });
+
   it('has only the slider to change the range, and no tool bar', () => {
     expect((option.dataZoom as { type: string }[]).map((z) => z.type)).toEqual(['slider']);
     expect(option).not.toHaveProperty('toolbox');
@@ -153,9 +174,9 @@ describe('the option', () => {
 
   it('the tooltip shows the hover label of the point under the finger', () => {
     const formatter = (option.tooltip as { formatter: (p: object) => string }).formatter;
-    expect(formatter({ seriesIndex: 1, dataIndex: 0 })).toBe(
+    expect(formatter({ seriesIndex: 3, dataIndex: 0 })).toBe(
       '2024-06-01: <b>&#60;script&#62;x&#60;/script&#62;</b>',
     );
-    expect(formatter({ seriesIndex: 2, dataIndex: 0 })).toBe('2024-06-01: <b></b> out of 5');
+    expect(formatter({ seriesIndex: 4, dataIndex: 0 })).toBe('2024-06-01: <b></b> out of 5');
   });
 });

@@ -9,7 +9,7 @@ import type {
   TitleComponentOption,
   TooltipComponentOption,
 } from 'echarts/components';
-import { hoverText, type Trace } from './traces';
+import type { Points, Trace } from './traces';
 
 /** The option shape of the components the chart uses. */
 export type HistoryChartOption = ComposeOption<
@@ -128,6 +128,12 @@ export function chartLayout(
   };
 }
 
+/** The hover text of one point; no text when the trace has none for it. */
+export function hoverText(trace: Points, index: number): string {
+  const text = trace.hover?.[index];
+  return text === undefined || text === null ? '' : String(text);
+}
+
 /** Escapes a text for a place where it is read as markup. */
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -188,12 +194,27 @@ export function layoutOption(layout: ChartLayout): HistoryChartOption {
 
 /** The whole option: the traces in order with their colours, both value axes, the slider, the legend. */
 export function buildOption(traces: readonly Trace[], layout: ChartLayout): HistoryChartOption {
-  const series = traces.map((trace): LineSeriesOption | ScatterSeriesOption => {
-    const data = trace.x.map((x, i) => [x ?? null, trace.y[i] ?? null]) as [unknown, unknown][];
-    const common = { name: trace.name, data: data as LineSeriesOption['data'], emphasis: { disabled: true } };
-    return trace.axis === 'pollen'
-      ? { ...common, type: 'line', yAxisIndex: 0, showSymbol: true, symbol: 'circle', symbolSize: 5 }
-      : { ...common, type: 'scatter', yAxisIndex: 1, symbolSize: 7 };
+  // A pollen trace is a line and, under the same name (so one legend entry toggles both), its markers.
+  // Markers are a scatter series drawn in ECharts' large mode: thousands of points in one path.
+  const series: (LineSeriesOption | ScatterSeriesOption)[] = [];
+  const traceOf: Trace[] = [];
+  traces.forEach((trace, i) => {
+    const color = TRACE_COLOURS[i % TRACE_COLOURS.length];
+    const data = trace.x.map((x, j) => [x ?? null, trace.y[j] ?? null]) as [number, number][];
+    const yAxisIndex = trace.axis === 'pollen' ? 0 : 1;
+    const common = { name: trace.name, data, yAxisIndex, itemStyle: { color }, emphasis: { disabled: true } };
+    if (trace.axis === 'pollen') {
+      series.push({
+        ...common,
+        type: 'line',
+        showSymbol: false,
+        lineStyle: { color, width: 2 },
+        silent: true,
+      });
+      traceOf.push(trace);
+    }
+    series.push({ ...common, type: 'scatter', symbolSize: trace.axis === 'pollen' ? 5 : 7, large: true });
+    traceOf.push(trace);
   });
   const base = layoutOption(layout);
   return {
@@ -279,7 +300,7 @@ export function buildOption(traces: readonly Trace[], layout: ChartLayout): Hist
       confine: true,
       formatter: (params) => {
         const p = Array.isArray(params) ? params[0] : params;
-        const trace = p && traces[p.seriesIndex ?? -1];
+        const trace = p && traceOf[p.seriesIndex ?? -1];
         return trace ? hoverLabel(trace, p.dataIndex) : '';
       },
     },

@@ -64,9 +64,3 @@ export function buildTraces(response: unknown, own: Points): Trace[] {
   traces.push({ name: SELF_TRACE, axis: 'symptom', visible: true, ...self });
   return traces;
 }
-
-/** The hover text of one point; no text when the trace has none for it. */
-export function hoverText(trace: Points, index: number): string {
-  const text = trace.hover?.[index];
-  return text === undefined || text === null ? '' : String(text);
-}

@@ -9,14 +9,21 @@ let h: Harness;
 let page: AppPage;
 let reportDay: string;
 
-type History = { series: Record<string, { x: string[]; y: number[] }>; survey: { x: string[] } };
+type History = {
+  series: Record<string, { x: string[]; y: number[]; hover: string[] }>;
+  survey: { x: string[] };
+};
+
+/** Station 2's history as the stand-in answers it. */
+const stationHistory = async () =>
+  (await (await fetch(`${h.url}/readapi/apphistory/${DEFAULT_SETTINGS.HISTORY_TOKEN}/2/`)).json()) as History;
 
 /** What the chart shows, read from the drawn chart (exposed on the page in test runs). */
 const drawn = (p: AppPage) =>
   p.evaluate(() => {
     type Chart = {
       getOption(): {
-        series: { name: string; data: [unknown, unknown][] }[];
+        series: { name: string; type: string; data: [unknown, unknown][] }[];
         legend: { selected: Record<string, boolean> }[];
       };
       getModel(): { getComponent(t: string, i: number): { getValueRange(): [number, number] } };
@@ -25,7 +32,16 @@ const drawn = (p: AppPage) =>
     if (!chart) return undefined;
     const option = chart.getOption();
     return {
-      series: option.series.map((s) => ({ name: s.name, points: s.data.length, last: s.data.at(-1) })),
+      // One marker series per trace (a pollen trace also has its line, under the same name).
+      series: option.series
+        .map((s, index) => ({
+          index,
+          name: s.name,
+          type: s.type,
+          points: s.data.length,
+          last: s.data.at(-1),
+        }))
+        .filter((s) => s.type === 'scatter'),
       selected: option.legend[0].selected,
       window: chart.getModel().getComponent('dataZoom', 0).getValueRange(),
     };
@@ -119,9 +135,7 @@ afterAll(() => h?.close());
 
 describe('the history chart', () => {
   it("draws the station's series, the community trace and the own score; Grass shown, the rest legend only", async () => {
-    const history = (await (
-      await fetch(`${h.url}/readapi/apphistory/${DEFAULT_SETTINGS.HISTORY_TOKEN}/2/`)
-    ).json()) as History;
+    const history = await stationHistory();
     await page.locator('#tabA').click();
     await tapData(page);
     await expect.poll(async () => (await drawn(page))?.series.length, { timeout: 15_000 }).toBeGreaterThan(0);
@@ -152,8 +166,7 @@ describe('the history chart', () => {
 
   it('the own score shows its label: the date, the bold score and " out of 5"', async () => {
     const chart = (await drawn(page))!;
-    const self = chart.series.length - 1;
-    const at = await pointPosition(page, self, [reportDay, 40]);
+    const at = await pointPosition(page, chart.series.at(-1)!.index, [reportDay, 40]);
     await page.mouse.move(at.x, at.y);
     const tooltip = page.locator('#container div').filter({ hasText: 'out of 5' }).last();
     await expect.poll(() => tooltip.textContent()).toBe(`${reportDay}: 3 out of 5`);
@@ -161,11 +174,24 @@ describe('the history chart', () => {
   });
 
   it('"1 Week" shows 16 days up to the right end; "All" the whole range again', async () => {
+    const history = await stationHistory();
     const before = (await drawn(page))!.window;
     await page.getByRole('button', { name: '1 Week', exact: true }).click();
     await expect
       .poll(async () => (await drawn(page))!.window)
       .toEqual([before[1] - 16 * 86_400_000, before[1]]);
+    // A pollen marker in the window shows its label too.
+    const grass = (await drawn(page))!.series.find((s) => s.name === 'Grass')!;
+    const [day, value] = grass.last as [string, number];
+    await page.mouse.move(
+      ...(Object.values(await pointPosition(page, grass.index, [day, value])) as [number, number]),
+    );
+    const label = page
+      .locator('#container div')
+      .filter({ hasText: `${day}: ` })
+      .last();
+    await expect.poll(() => label.textContent()).toBe(`${day}: ${history.series.Grass.hover.at(-1)}`);
+    expect(await label.locator('b').count()).toBe(1);
     await page.getByRole('button', { name: '1 Month', exact: true }).click();
     const month = (await drawn(page))!.window;
     expect(month[1]).toBe(before[1]);
@@ -222,7 +248,7 @@ describe('the history chart', () => {
     );
     await tapData(p);
     await expect.poll(async () => (await drawn(p))?.series.length, { timeout: 15_000 }).toBe(2);
-    const at = await pointPosition(p, 0, ['2024-06-01', 20]);
+    const at = await pointPosition(p, (await drawn(p))!.series[0].index, ['2024-06-01', 20]);
     await p.mouse.move(at.x, at.y);
     const tooltip = p.locator('#container div').filter({ hasText: '2024-06-01: ' }).last();
     await expect.poll(() => tooltip.textContent()).toBe(`2024-06-01: ${hostile}`);
