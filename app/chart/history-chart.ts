@@ -1,5 +1,5 @@
 // The drawing part of the history chart: Apache ECharts from its modular imports. Loaded on first use.
-import { graphic, init, use, type ECharts } from 'echarts/core';
+import { graphic, init, time, use, type ECharts } from 'echarts/core';
 import { LineChart, ScatterChart } from 'echarts/charts';
 import {
   DataZoomSliderComponent,
@@ -58,6 +58,9 @@ const measure: MeasureText = (text, font) => {
   return canvas.measureText(text).width;
 };
 
+// Dates as the date axis reads them (a time in ms), so that each distinct text is read only once.
+const readDate = (x: unknown) => (typeof x === 'string' || typeof x === 'number' ? +time.parse(x) : x);
+
 /** The container takes the viewport's height: the Chart screen is full screen under its close control. */
 function sizeContainer(container: HTMLElement): void {
   container.style.height = `${window.innerHeight}px`;
@@ -111,7 +114,7 @@ export function drawHistoryChart(container: HTMLElement, traces: readonly Trace[
   chart.resize();
   // A new drawing starts afresh: whole range, legend as the traces say.
   chart.clear();
-  chart.setOption(buildOption(traces, layout));
+  chart.setOption(buildOption(traces, layout, readDate));
   outside = [0, 1].map(
     () =>
       new graphic.Rect({

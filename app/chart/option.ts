@@ -192,21 +192,40 @@ export function layoutOption(layout: ChartLayout): HistoryChartOption {
   };
 }
 
+/** Reads a date of a trace as the date axis does (the drawing module passes the chart library's reader). */
+export type ReadDate = (x: unknown) => unknown;
+
+/** Reads each distinct date once: the pollen series share their dates, and the date axis reads them all. */
+function cachedDates(read: ReadDate): ReadDate {
+  const seen = new Map<unknown, unknown>();
+  return (x) => {
+    if (x === null || x === undefined) return null;
+    if (!seen.has(x)) seen.set(x, read(x));
+    return seen.get(x);
+  };
+}
+
 /** The whole option: the traces in order with their colours, both value axes, the slider, the legend. */
-export function buildOption(traces: readonly Trace[], layout: ChartLayout): HistoryChartOption {
+export function buildOption(
+  traces: readonly Trace[],
+  layout: ChartLayout,
+  readDate: ReadDate = (x) => x ?? null,
+): HistoryChartOption {
+  const date = cachedDates(readDate);
   // A pollen trace is a line and, under the same name (so one legend entry toggles both), its markers.
   // Markers are a scatter series drawn in ECharts' large mode: thousands of points in one path.
   const series: (LineSeriesOption | ScatterSeriesOption)[] = [];
   const traceOf: Trace[] = [];
   traces.forEach((trace, i) => {
     const color = TRACE_COLOURS[i % TRACE_COLOURS.length];
-    const data = trace.x.map((x, j) => [x ?? null, trace.y[j] ?? null]) as [number, number][];
+    const data = trace.x.map((x, j) => [date(x), trace.y[j] ?? null]) as [number, number][];
     const yAxisIndex = trace.axis === 'pollen' ? 0 : 1;
     const common = { name: trace.name, data, yAxisIndex, itemStyle: { color }, emphasis: { disabled: true } };
     if (trace.axis === 'pollen') {
       series.push({
         ...common,
         type: 'line',
+        symbol: 'circle',
         showSymbol: false,
         lineStyle: { color, width: 2 },
         silent: true,

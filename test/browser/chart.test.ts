@@ -31,6 +31,12 @@ const drawn = (p: AppPage) =>
     const chart = (window as unknown as { __chart?: Chart }).__chart;
     if (!chart) return undefined;
     const option = chart.getOption();
+    // The chart holds dates as times; as the local calendar day they are the service's yyyy-mm-dd again.
+    const day = (t: unknown) => {
+      const d = new Date(t as number);
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+    };
     return {
       // One marker series per trace (a pollen trace also has its line, under the same name).
       series: option.series
@@ -39,7 +45,7 @@ const drawn = (p: AppPage) =>
           name: s.name,
           type: s.type,
           points: s.data.length,
-          last: s.data.at(-1),
+          last: [day(s.data.at(-1)![0]), s.data.at(-1)![1]],
         }))
         .filter((s) => s.type === 'scatter'),
       selected: option.legend[0].selected,
