@@ -77,7 +77,7 @@ function ensureHost(container: HTMLElement): HTMLElement {
   host.setAttribute('aria-label', CHART_TITLE);
   Object.assign(host.style, { position: 'absolute', inset: '0' });
   container.replaceChildren(buttons, host);
-  chart = init(host, undefined, { renderer: 'canvas' });
+  chart = init(host, undefined, { renderer: 'canvas', width: window.innerWidth, height: window.innerHeight });
   chart.on('datazoom', shadeOutside);
   if (new URLSearchParams(location.search).has('test'))
     (window as unknown as { __chart?: ECharts }).__chart = chart;
@@ -111,7 +111,7 @@ export function drawHistoryChart(container: HTMLElement, traces: readonly Trace[
   names = traces.map((t) => t.name);
   applyLayout(container);
   if (!chart || !layout) return;
-  chart.resize();
+  chart.resize({ width: layout.width, height: layout.height });
   // A new drawing starts afresh: whole range, legend as the traces say.
   chart.clear();
   chart.setOption(buildOption(traces, layout, readDate));
@@ -135,7 +135,7 @@ export function resizeHistoryChart(): void {
   if (!chart || !container) return;
   applyLayout(container);
   if (!layout) return;
-  chart.resize();
+  chart.resize({ width: layout.width, height: layout.height });
   chart.setOption(layoutOption(layout));
   shadeOutside();
 }

@@ -241,6 +241,30 @@ describe('the history chart', () => {
     await expect.poll(() => visiblePage(page)).toBe(id);
   });
 
+  it('an answer that arrives after the screen was closed is drawn full size and shown on the next visit', async () => {
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let answered = 0;
+    await page.route('**/readapi/apphistory/**', async (route) => {
+      if (answered++ > 0) return; // the next visit's request stays unanswered
+      await released;
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ series: { Late: { x: ['2024-06-01', '2024-06-02'], y: [20, 50] } } }),
+      });
+    });
+    await tapData(page);
+    await page.locator('#chart_close').click();
+    release();
+    await expect.poll(async () => (await drawn(page))?.series[0].name).toBe('Late');
+    await tapData(page);
+    const canvas = (await page.locator('#container canvas').first().boundingBox())!;
+    expect([canvas.width, canvas.height]).toEqual([390, 844]);
+    expect((await drawn(page))!.series[0].name).toBe('Late');
+    await page.locator('#chart_close').click();
+    await page.unroute('**/readapi/apphistory/**');
+  });
+
   it('texts from the service are shown as text in the hover label, never as markup', async () => {
     const hostile = '<img src=x onerror="window.__hacked=1">';
     const p = await openApp();
