@@ -38,9 +38,19 @@ export const PROFILE_KEYS = [
   'medication',
 ];
 
-/** Opens the survey database with its four opening values. */
+/**
+ * Opens the survey database with its four opening values. A database that cannot be opened gives a handle
+ * whose every transaction fails (later, like any completion), so that each caller's failure path runs.
+ */
 export function openSurveyDatabase(): DatabaseHandle {
-  return platform().database.open(DATABASE_NAME, DATABASE_VERSION, DATABASE_DISPLAY_NAME, DATABASE_SIZE);
+  try {
+    return platform().database.open(DATABASE_NAME, DATABASE_VERSION, DATABASE_DISPLAY_NAME, DATABASE_SIZE);
+  } catch (err) {
+    const failure = { message: err instanceof Error ? err.message : String(err) };
+    return {
+      transaction: (_body, onError) => void Promise.resolve().then(() => onError?.(failure)),
+    };
+  }
 }
 
 /** Clears the whole preference store and the web view's simple storage; leaves the reports alone. */

@@ -373,8 +373,17 @@ describe('submission failures', () => {
     expect(rows()).toHaveLength(2);
   });
 
-  it('a failed insert is logged and the upload still goes', async () => {
-    fake.database.failAll = true;
+  it.each<[string, (f: FakePlatform) => void]>([
+    ['every transaction fails', (f) => (f.database.failAll = true)],
+    [
+      'the database cannot be opened',
+      (f) =>
+        (f.database.open = () => {
+          throw new Error('unavailable');
+        }),
+    ],
+  ])('a failed insert (%s) is logged and the upload still goes', async (_name, breakDatabase) => {
+    breakDatabase(fake);
     setReport(FULL_REPORT);
     await submit();
     expect(sent()).toMatchObject({ value: '3' });
