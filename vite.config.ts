@@ -31,10 +31,20 @@ export function contentSecurityPolicy(s: AppSettings): string {
 function shellPlugin(s: AppSettings): Plugin {
   return {
     name: 'marendal-shell',
-    transformIndexHtml(html) {
-      return html
-        .replaceAll('%CONTENT_SERVICE_URL%', s.CONTENT_SERVICE_URL)
-        .replace('%CONTENT_SECURITY_POLICY%', contentSecurityPolicy(s));
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        // The app's main chunk is imported by the entry once the content request is out; fetch it
+        // alongside the entry instead of after it.
+        const main = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'main');
+        const preload = main
+          ? `<link rel="modulepreload" crossorigin href="./${main.fileName}" />\n  </head>`
+          : '</head>';
+        return html
+          .replaceAll('%CONTENT_SERVICE_URL%', s.CONTENT_SERVICE_URL)
+          .replace('%CONTENT_SECURITY_POLICY%', contentSecurityPolicy(s))
+          .replace('</head>', preload);
+      },
     },
     writeBundle() {
       for (const item of ['img', 'css', 'icon.png']) {

@@ -10,27 +10,33 @@ import { countRun } from './engagement/run-counter';
 import { registerOrientationListener } from './chart/chart';
 import { startFallbackTimer } from './shell/fallback';
 import { initFaceRow } from './survey/daily-flow';
+import { loadRemoteScript } from './shell/remote-script';
 
-const platform = createBrowserPlatform();
-setPlatform(platform);
-publishOperations();
+/** Starts the app once the page's body has been read: the modules in the page's load order. */
+export function startApp(): void {
+  const platform = createBrowserPlatform();
+  setPlatform(platform);
+  publishOperations();
 
-// The application script: the push application identifier is the first device-ready listener.
-registerPushAppIdListener();
-// Device-ready listener 2.
-app.initialize();
-// The page framework with its start-up settings.
-initNavigation();
-// The survey script: device-ready listener 3 is the start-up sequence.
-log('survey JS version number 3');
-platform.bridge.onDeviceReady(onDeviceReady);
-// The content-and-pollen script: the content request starts at once, then the run counter.
-getAppDataFromServer();
-countRun();
-platform.bridge.onDeviceReady(checkDeviceReady);
-// The chart script.
-registerOrientationListener();
-// The shell's own start-up: the fallback reload offer.
-startFallbackTimer();
-// The daily-report script.
-initFaceRow();
+  // The application script: the push application identifier is the first device-ready listener.
+  registerPushAppIdListener();
+  // Device-ready listener 2.
+  app.initialize();
+  // The page framework with its start-up settings.
+  initNavigation();
+  // The survey script: device-ready listener 3 is the start-up sequence.
+  log('survey JS version number 3');
+  platform.bridge.onDeviceReady(onDeviceReady);
+  // The content-and-pollen script: the content request starts at once, then the run counter.
+  getAppDataFromServer();
+  countRun();
+  platform.bridge.onDeviceReady(checkDeviceReady);
+  // The chart script.
+  registerOrientationListener();
+  // The shell's own start-up: the fallback reload offer.
+  startFallbackTimer();
+  // The daily-report script.
+  initFaceRow();
+  // Last, the content service's remote script, after all of the app's own.
+  loadRemoteScript();
+}

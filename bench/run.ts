@@ -22,8 +22,9 @@ const sections: [string, (c: BenchContext) => Promise<Figure[]>][] = [
   ['history chart', measureChart],
   ['uploads', measureUploads],
 ];
+const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
 let failed = false;
-for (const [name, measure] of sections) {
+for (const [name, measure] of sections.filter(([n]) => !only || n.startsWith(only))) {
   try {
     figures.push(...(await measure(ctx)));
   } catch (err) {

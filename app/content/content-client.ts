@@ -1,10 +1,10 @@
-import { config } from '../config';
 import { placeMarkup } from '../platform/ui';
 import { log, platform } from '../runtime';
 import { getUserEULA } from './eula';
 import { held } from './held-values';
 import { getdropdown, getpollen } from './stations';
-import { timeToken } from './time-token';
+import { contentAddress, takeEarlyAddress } from './content-address';
+import { REQUEST_TIMEOUT_MS } from './request-timeout';
 
 /** The markup fields of the content response, in the order they are placed; each goes to the slot of its name. */
 export const SLOT_FIELDS = [
@@ -25,15 +25,12 @@ export const SLOT_FIELDS = [
   'surveyfaqs',
 ] as const;
 
-export const REQUEST_TIMEOUT_MS = 10_000;
+export { REQUEST_TIMEOUT_MS };
 /** Pauses between failed attempts: from the first to the longest. */
 export const RETRY_FIRST_MS = 1_000;
 export const RETRY_LONGEST_MS = 30_000;
 
-/** The address of the page content request for a moment. */
-export function contentAddress(now: Date): string {
-  return `${config.CONTENT_SERVICE_URL}/app/json/app_data.php?app=2&version=6&time=${timeToken(now)}`;
-}
+export { contentAddress };
 
 const domReady = (): Promise<void> =>
   document.readyState === 'loading'
@@ -72,7 +69,7 @@ export function placeContent(response: Record<string, unknown>): void {
  */
 export function fetchContent(): Promise<void> {
   const output = document.getElementById('output');
-  const url = contentAddress(new Date());
+  const url = takeEarlyAddress() ?? contentAddress(new Date());
   let pause = RETRY_FIRST_MS;
   return new Promise((resolve) => {
     const attempt = (): void => {

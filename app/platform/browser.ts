@@ -3,7 +3,7 @@ import type { Platform } from '.';
 import { createBrowserAnalytics } from './analytics';
 import { createBrowserBridge } from './bridge';
 import { createCollector } from './collector';
-import { createBrowserSurveyDatabase } from './database-browser';
+import { browserSurveyDatabase } from './database-browser';
 import { createBrowserDeviceInfo } from './device';
 import { createBrowserDialogs } from './dialogs';
 import { createBrowserReviewLauncher, createBrowserShareSheet } from './engagement';
@@ -28,7 +28,7 @@ const WORKER_START_WAIT_MS = 10_000;
  */
 export function createBrowserPlatform(): Platform {
   const device = createBrowserDeviceInfo();
-  const { database, started } = createBrowserSurveyDatabase();
+  const { database, started } = browserSurveyDatabase();
   const collector = config.PLATFORM_COLLECTOR_URL;
   const eventsUrl = device.loaded.then((id) => `${collector}/push/events?device=${encodeURIComponent(id)}`);
   const inAppBrowser = createBrowserInAppBrowser();

@@ -79,3 +79,10 @@ export function createBrowserSurveyDatabase(): BrowserSurveyDatabase {
   });
   return { database, started: up.catch(() => undefined) };
 }
+
+let shared: BrowserSurveyDatabase | undefined;
+
+/** The page's one survey database; the first call starts its worker. */
+export function browserSurveyDatabase(): BrowserSurveyDatabase {
+  return (shared ??= createBrowserSurveyDatabase());
+}

@@ -40,11 +40,25 @@ async function fetchText(
   }
 }
 
+const prefetched = new Map<string, Promise<{ text: string; status: number }>>();
+
+/**
+ * Issues a GET before the app has started, so that its answer is on the way while the app's code loads.
+ * The next getJson of the same address takes it over instead of asking again.
+ */
+export function prefetch(url: string, timeoutMs?: number): void {
+  const answer = fetchText(url, { method: 'GET' }, timeoutMs);
+  answer.catch(() => undefined); // the getJson that takes it over handles the failure
+  prefetched.set(url, answer);
+}
+
 /** The browser's HTTP client, on fetch. */
 export function createBrowserHttpClient(): HttpClient {
   return {
     async getJson(url, options) {
-      const { text, status } = await fetchText(url, { method: 'GET' }, options?.timeoutMs);
+      const early = prefetched.get(url);
+      prefetched.delete(url);
+      const { text, status } = await (early ?? fetchText(url, { method: 'GET' }, options?.timeoutMs));
       try {
         return JSON.parse(text);
       } catch {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDom } from '../../test/fake-platform';
 import { formatReportDate, formatReportTime, renderStoredReports } from './stored-reports';
 import { timeToken } from '../content/time-token';
@@ -55,5 +55,25 @@ describe('the stored reports list', () => {
     document.getElementById('survey_score_output')!.remove();
     renderStoredReports([]);
     expect(document.getElementById('status')!.textContent).toBe('Total surveys completed:: 0');
+  });
+});
+
+describe('a long history', () => {
+  it('lists every report in row order, the first ones at once and the rest in later tasks', async () => {
+    resetDom();
+    document.getElementById('div1')!.innerHTML = '<div id="status"></div><ul id="survey_score_output"></ul>';
+    const rows = Array.from({ length: 600 }, (_, i) => ({
+      survey_value: String(i),
+      tookDrugs: 'true',
+      submit_unix_time: 0,
+    }));
+    renderStoredReports(rows);
+    const items = () => [...document.querySelectorAll('#survey_score_output li')];
+    expect(items().length).toBeGreaterThan(0);
+    expect(items().length).toBeLessThan(600);
+    await vi.waitFor(() => expect(items()).toHaveLength(600));
+    expect(items().map((li) => li.querySelectorAll('p')[0].textContent)).toEqual(
+      rows.map((r) => `Survey Score: ${r.survey_value} out of 5`),
+    );
   });
 });

@@ -44,7 +44,13 @@ export function reportItem(row: Row): HTMLLIElement {
   return li;
 }
 
-/** Appends the count line to `status` and one item per report to `survey_score_output`, in row order. */
+/** Items appended per task, so that a long history never holds the page for long. */
+export const ITEMS_PER_TASK = 250;
+
+/**
+ * Appends the count line to `status` and one item per report to `survey_score_output`, in row order.
+ * The first items are appended at once; the rest follow in tasks of their own.
+ */
 export function renderStoredReports(rows: Row[]): void {
   const status = document.getElementById('status');
   if (status) {
@@ -53,5 +59,10 @@ export function renderStoredReports(rows: Row[]): void {
     status.append(count);
   }
   const list = document.getElementById('survey_score_output');
-  if (list) list.append(...rows.map(reportItem));
+  if (!list) return;
+  const appendFrom = (start: number): void => {
+    list.append(...rows.slice(start, start + ITEMS_PER_TASK).map(reportItem));
+    if (start + ITEMS_PER_TASK < rows.length) setTimeout(() => appendFrom(start + ITEMS_PER_TASK), 0);
+  };
+  appendFrom(0);
 }

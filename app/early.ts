@@ -1,0 +1,19 @@
+// The page's entry, run as soon as it arrives: starts the page content request and the database worker at
+// once, loads the app's code meanwhile, and starts the app when the page's body has been read.
+import { contentAddress, noteEarlyAddress } from './content/content-address';
+import { REQUEST_TIMEOUT_MS } from './content/request-timeout';
+import { browserSurveyDatabase } from './platform/database-browser';
+import { prefetch } from './platform/http';
+
+const url = contentAddress(new Date());
+noteEarlyAddress(url);
+prefetch(url, REQUEST_TIMEOUT_MS);
+browserSurveyDatabase();
+
+const bodyRead = new Promise<void>((resolve) => {
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
+  else resolve();
+});
+
+void Promise.all([import('./main'), bodyRead]).then(([main]) => main.startApp());
