@@ -62,6 +62,10 @@ export function showNotificationModal(texts: NotificationTexts): void {
   body.style.maxHeight = '565px';
   body.style.overflow = 'auto';
   body.style.whiteSpace = 'pre-line';
+  // A long message scrolls here: the keyboard must be able to reach and scroll it too.
+  body.tabIndex = 0;
+  body.setAttribute('role', 'region');
+  body.setAttribute('aria-labelledby', title.id);
   const ok = element('button', 'btn-block', 'OK');
   ok.type = 'button';
   ok.dataset.dismiss = 'modal';
