@@ -4,6 +4,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Platform } from '../../app/platform';
 import { startHarness, type AppPage, type Harness } from './harness';
 
 const WCAG_22_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -260,6 +261,12 @@ async function expectNamedTargets(controls: Locator[]) {
 
 const FACES = ['1 of 5: very good', '2 of 5: good', '3 of 5: so-so', '4 of 5: bad', '5 of 5: very bad'];
 const TABS = ['#tabA', '#tabD', '#tabF', '#tabC'];
+const tabControls = (page: AppPage) => [
+  page.getByRole('link', { name: 'Home', exact: true }),
+  page.getByRole('button', { name: 'Survey', exact: true }),
+  page.getByRole('button', { name: 'Data', exact: true }),
+  page.getByRole('link', { name: 'More', exact: true }),
+];
 const SWITCHES = [
   'News, information and offers',
   'Pollen, air quality and thunderstorm asthma warnings',
@@ -304,13 +311,12 @@ describe('keyboard, names and tap targets', () => {
 
   it('Tab reaches the four tabs in order; each is named and big enough', async () => {
     await page.locator('#chart svg').waitFor();
-    await expectNamedTargets([
-      page.getByRole('link', { name: 'Home', exact: true }),
-      page.getByRole('button', { name: 'Survey', exact: true }),
-      page.getByRole('button', { name: 'Data', exact: true }),
-      page.getByRole('link', { name: 'More', exact: true }),
-    ]);
+    await expectNamedTargets(tabControls(page));
     expect(reachedOf(await tabOrderFromTop(page), TABS)).toEqual(TABS);
+    // the screen reader is told which tab is the current screen
+    expect(await page.getByRole('link', { name: 'Home', exact: true }).getAttribute('aria-current')).toBe(
+      'page',
+    );
   });
 
   it('Tab reaches every enabled switch of the More screen; Space flips one; all are named', async () => {
@@ -347,23 +353,49 @@ describe('keyboard, names and tap targets', () => {
     expect(reachedOf(await tabOrderFromTop(page), [...FACES, ...TABS])).toEqual([...FACES, ...TABS]);
   });
 
-  it('a face taken by the keyboard opens the medication confirm, whose buttons take focus', async () => {
+  it('a report made by keyboard alone: the face, the confirms and the "Thanks!" alert take focus and keys', async () => {
+    // a profiled participant, so that no questionnaire follows the questions
+    await page.evaluate(() =>
+      (window as unknown as { __platform: Platform }).__platform.prefs.set('age', '26-35'),
+    );
     await tabTo(page, FACES[1]);
     await expectDialogKeyboard(page, 'Medication', ['Yes', 'No']);
     await tabTo(page, 'No');
     await expectDialogKeyboard(page, 'Eyes?', ['Yes', 'No']);
-    await page.keyboard.press('Escape');
-    await dialog(page, 'Eyes?').waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape'); // dismissed: counts as No
+    const thanks = dialog(page, 'Thanks!');
+    await thanks.waitFor({ timeout: 15_000 });
+    await expectNamedTargets([thanks.getByRole('button', { name: 'OK', exact: true })]);
+    expect(await focused(page)).toBe('OK');
+    await page.keyboard.press('Enter');
+    await thanks.waitFor({ state: 'detached' });
+    // focus is back on the face that started the report
+    expect(await focused(page)).toBe(FACES[1]);
   });
 
-  it.each([320, 390])('at %i px wide, faces, tabs and dialog buttons stay at least 44 px', async (width) => {
+  it.each([320, 390])('at %i px wide, faces and tabs stay at least 44 px', async (width) => {
     await page.setViewportSize({ width, height: 700 });
     await expectNamedTargets([
       ...FACES.map((name) => page.getByRole('button', { name, exact: true })),
-      ...['Home', 'More'].map((name) => page.getByRole('link', { name, exact: true })),
-      ...['Survey', 'Data'].map((name) => page.getByRole('button', { name, exact: true })),
+      ...tabControls(page),
     ]);
     await page.setViewportSize({ width: 390, height: 844 });
+  });
+
+  it("the Chart screen's close control and range buttons: Tab reaches them, named and big enough", async () => {
+    await tabTo(page, '#tabF');
+    await expect.poll(() => page.locator('#nav5').isVisible()).toBe(true);
+    const ranges = ['1 Week', '1 Month', 'All'];
+    await expectNamedTargets([
+      page.getByRole('button', { name: 'Close the chart', exact: true }),
+      ...ranges.map((name) => page.getByRole('button', { name, exact: true })),
+    ]);
+    expect(reachedOf(await tabOrderFromTop(page), ['#chart_close', ...ranges])).toEqual([
+      '#chart_close',
+      ...ranges,
+    ]);
+    await tabTo(page, '#chart_close');
+    await expect.poll(() => page.locator('#nav4').isVisible()).toBe(true);
     expect(page.errors).toEqual([]);
   });
 });
