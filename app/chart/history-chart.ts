@@ -21,6 +21,7 @@ import {
   type MeasureText,
   type RangeButton,
 } from './option';
+import { createLegendKeys, syncLegendKeys } from './legend-keys';
 import { createRangeButtons } from './range-buttons';
 import type { Trace } from './traces';
 
@@ -79,6 +80,10 @@ function ensureHost(container: HTMLElement): HTMLElement {
   container.replaceChildren(buttons, host);
   chart = init(host, undefined, { renderer: 'canvas', width: window.innerWidth, height: window.innerHeight });
   chart.on('datazoom', shadeOutside);
+  chart.on('legendselectchanged', (e) => {
+    const keys = container.querySelector<HTMLElement>('.chart-legend-keys');
+    if (keys) syncLegendKeys(keys, (e as { selected: Record<string, boolean> }).selected);
+  });
   if (new URLSearchParams(location.search).has('test'))
     (window as unknown as { __chart?: ECharts }).__chart = chart;
   return host;
@@ -115,6 +120,10 @@ export function drawHistoryChart(container: HTMLElement, traces: readonly Trace[
   // A new drawing starts afresh: whole range, legend as the traces say.
   chart.clear();
   chart.setOption(buildOption(traces, layout, readDate));
+  container.querySelector('.chart-legend-keys')?.remove();
+  container.append(
+    createLegendKeys(traces, (name) => chart?.dispatchAction({ type: 'legendToggleSelect', name })),
+  );
   outside = [0, 1].map(
     () =>
       new graphic.Rect({
