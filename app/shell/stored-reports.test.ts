@@ -51,6 +51,16 @@ describe('the stored reports list', () => {
     expect(items[1].querySelectorAll('p')[0].textContent).toContain('<img src=x onerror=alert(1)>');
   });
 
+  it('a time stamp that is not a number shows no date and no time; score and medication still show', () => {
+    renderStoredReports([{ ID: 1, survey_value: '2', tookDrugs: 'false', submit_unix_time: 'not a time' }]);
+    const item = document.querySelector('#survey_score_output li')!;
+    expect([item.querySelector('h3')!.textContent, item.querySelector('.ui-li-aside')!.textContent]).toEqual([
+      '',
+      '',
+    ]);
+    expect(item.querySelectorAll('p')[0].textContent).toBe('Survey Score: 2 out of 5');
+  });
+
   it('an empty table gives the count 0; a missing list still gets the count', () => {
     document.getElementById('survey_score_output')!.remove();
     renderStoredReports([]);

@@ -27,13 +27,15 @@ function labelled(label: string, value: string, suffix = ''): HTMLParagraphEleme
 /** One list item for a stored report: date, score, medication answer and time. Values are set as text. */
 export function reportItem(row: Row): HTMLLIElement {
   const when = new Date(Number(row.submit_unix_time));
+  // A time stamp that is not a number has no date to show; the rest of the item still shows.
+  const known = Number.isFinite(when.getTime());
   const li = document.createElement('li');
   const heading = document.createElement('h3');
-  heading.textContent = formatReportDate(when);
+  heading.textContent = known ? formatReportDate(when) : '';
   const aside = document.createElement('p');
   aside.className = 'ui-li-aside';
   const time = document.createElement('b');
-  time.textContent = formatReportTime(when);
+  time.textContent = known ? formatReportTime(when) : '';
   aside.append(time);
   li.append(
     heading,

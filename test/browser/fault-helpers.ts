@@ -74,17 +74,19 @@ export const deviceUuid = (page: AppPage) =>
 
 /** Waits until start-up has listed the stored reports; resolves to the count it shows. */
 export async function startedWithCount(page: AppPage): Promise<number> {
-  const status = page.locator('#status');
-  await status.waitFor({ state: 'attached', timeout: 30_000 });
-  await expect.poll(() => status.textContent(), { timeout: 20_000 }).toMatch(/Total surveys completed:: \d+/);
-  return Number(/Total surveys completed:: (\d+)/.exec((await status.textContent()) ?? '')![1]);
+  const line = await page.waitForFunction(
+    () => /Total surveys completed:: (\d+)/.exec(document.getElementById('status')?.textContent ?? '')?.[1],
+    null,
+    { timeout: 30_000 },
+  );
+  return Number(await line.jsonValue());
 }
 
 /** Accepts the agreement and closes the notification prompt that follows it. */
 export async function acceptAgreement(page: AppPage): Promise<void> {
   await page.locator('#modal-EULA [onclick*="setUserEULA"]').first().click({ timeout: 30_000 });
   await page.locator('#softPromptOK').click();
-  await expect.poll(() => page.locator('#modal-softPrompt-notification').isVisible()).toBe(false);
+  await page.locator('#modal-softPrompt-notification').waitFor({ state: 'hidden' });
 }
 
 /** Writes preference values through the page's store, one after another. */
