@@ -83,30 +83,39 @@ async function openSurvey(page: AppPage) {
   await expect.poll(() => visiblePage(page)).toBe('nav4');
 }
 
-describe('no network at start', () => {
-  it('keeps the loading text and retries; once the network is back everything is placed and nothing is lost', async () => {
-    const { page, before } = await preparedApp({ users_preferred_station: '5' });
-    for (const path of ALL_SERVICE_PATHS) await fault(h, path, 'refuse');
-    await forgetHttpCache(page);
-    await page.reload();
+describe('a start without content', () => {
+  it.each([
+    ['no network (every service refuses)', 'refuse', ALL_SERVICE_PATHS, 'error'],
+    ['the content answered 500', '500', [CONTENT], 'error (HTTP 500)'],
+    ['the content not JSON', 'not-json', [CONTENT], 'parsererror (HTTP 200)'],
+    ['the content cut off mid-body', 'cut', [CONTENT], 'error'],
+  ] as const)(
+    'with %s: the loading text stays while the request repeats; its first answer places all, nothing lost',
+    async (_name, mode, paths, word) => {
+      const { page, before } = await preparedApp({ users_preferred_station: '5' });
+      for (const path of paths) await fault(h, path, mode);
+      await forgetHttpCache(page);
+      await page.reload();
 
-    await expect.poll(() => failedContentAttempts(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
-    expect(await page.locator('#div2').innerText()).toContain('Fetching pollen data...');
-    expect(await page.locator('#fallbackButton').count()).toBe(1);
-    expect(await page.locator('#status').count()).toBe(0);
-    expect(page.logs).toContain('Device not yet ready, retrying in 1 second...');
+      await expect.poll(() => failedContentAttempts(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+      expect(await page.locator('#div2').innerText()).toContain('Fetching pollen data...');
+      expect(await page.locator('#fallbackButton').count()).toBe(1);
+      expect(await page.locator('#status').count()).toBe(0);
+      expect(page.logs).toContain(`Content request failed: ${word}`);
+      expect(page.logs).toContain('Device not yet ready, retrying in 1 second...');
 
-    await clearFaults(h);
-    await networkBlip(page.context());
-    expect(await startedWithCount(page)).toBe(before.length);
-    expect(await page.locator('#fallbackButton').count()).toBe(0);
-    // The stored choices hold: the agreement stays accepted, the preferred station is shown.
-    await expect.poll(() => page.locator('#sel_site').inputValue(), { timeout: 15_000 }).toBe('5');
-    await expect.poll(() => countText(page)).not.toBe('');
-    expect(await page.locator('#modal-EULA').isVisible()).toBe(false);
-    await expectReportsKept(page, before);
-    expect(page.errors).toEqual([]);
-  });
+      await clearFaults(h);
+      await networkBlip(page.context());
+      expect(await startedWithCount(page)).toBe(before.length);
+      expect(await page.locator('#fallbackButton').count()).toBe(0);
+      // The stored choices hold: the agreement stays accepted, the preferred station is shown.
+      await expect.poll(() => page.locator('#sel_site').inputValue(), { timeout: 15_000 }).toBe('5');
+      await expect.poll(() => countText(page)).not.toBe('');
+      expect(await page.locator('#modal-EULA').isVisible()).toBe(false);
+      await expectReportsKept(page, before);
+      expect(page.errors).toEqual([]);
+    },
+  );
 });
 
 describe('content later than the time-out', () => {

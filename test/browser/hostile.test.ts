@@ -507,7 +507,10 @@ describe('numbers sent as texts and texts as numbers', () => {
     const page = await h.newPage({ open: false });
     await page.route(STATION_DATA, async (route) => {
       const reply = (await (await route.fetch()).json()) as Record<string, unknown>;
-      await route.fulfill({ json: { ...reply, grass_gauge: gauge } });
+      // Server markup: placed as markup, but a script element in it never runs.
+      await route.fulfill({
+        json: { ...reply, result: `${reply.result}${HOSTILE.script}`, grass_gauge: gauge },
+      });
     });
     await page.goto(`${h.url}/?test`);
     await acceptAgreement(page);
@@ -515,6 +518,7 @@ describe('numbers sent as texts and texts as numbers', () => {
     await page.locator('#sel_site').selectOption('3');
     await expect.poll(() => page.locator('#sel_site').inputValue()).toBe('3');
     await page.waitForLoadState('networkidle');
+    expect(await canary(page)).toBeUndefined();
     expect(page.errors).toEqual([]);
   });
 
