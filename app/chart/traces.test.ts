@@ -101,3 +101,13 @@ describe("the user's own points", () => {
     expect(own.x).toEqual(Array(5).fill('2024-06-03'));
   });
 });
+
+describe('own points from stored rows of any shape', () => {
+  it('a row whose time is not a number is left out; the others are plotted', () => {
+    const points = buildOwnPoints([
+      { submit_unix_time: 'yesterday', survey_value: '2' },
+      { submit_unix_time: Date.UTC(2024, 4, 2, 12), survey_value: '4' },
+    ]);
+    expect(points).toEqual({ x: ['2024-05-02'], y: [60], hover: ['4'] });
+  });
+});

@@ -31,7 +31,10 @@ export function buildOwnPoints(rows: readonly Row[]): Points {
   const y: unknown[] = [];
   const hover: unknown[] = [];
   for (const row of rows) {
-    x.push(new Date(Number(row.submit_unix_time)).toISOString().slice(0, 10));
+    const at = new Date(Number(row.submit_unix_time));
+    // A stored time that is not a number has no date to plot at; the other reports still are.
+    if (!Number.isFinite(at.getTime())) continue;
+    x.push(at.toISOString().slice(0, 10));
     y.push(Number(row.survey_value) * 20 - 20);
     hover.push(row.survey_value);
   }

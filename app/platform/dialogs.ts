@@ -53,6 +53,12 @@ export function createBrowserDialogs(): Dialogs {
       dialog.append(heading, text, row);
       backdrop.append(dialog);
       document.body.append(backdrop);
+      // A message too long for the screen scrolls on its own; then the keyboard must reach it too.
+      if (text.scrollHeight > text.clientHeight) {
+        text.tabIndex = 0;
+        text.setAttribute('role', 'region');
+        text.setAttribute('aria-label', 'Message');
+      }
       pushLayer({ element: dialog, onEscape: () => answer(0) });
       focusInto(dialog, row.querySelector('button'));
     });

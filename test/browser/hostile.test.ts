@@ -234,8 +234,8 @@ describe("the upload's reply", () => {
       expect(page.errors).toEqual([]);
     });
 
-    // The dialog kit does not scroll a long message yet: its button ends up below the screen.
-    it.fails('a long reply keeps the OK button on screen', async () => {
+    // A long message scrolls inside the dialog; its button stays on the screen.
+    it('a long reply keeps the OK button on screen', async () => {
       await page.route(`**${UPLOAD_PATH}?*`, (route) =>
         route.fulfill({ status: 200, body: 'Thank you. '.repeat(5_000) }),
       );
