@@ -4,11 +4,15 @@ import { contentAddress, noteEarlyAddress } from './content/content-address';
 import { REQUEST_TIMEOUT_MS } from './content/request-timeout';
 import { browserSurveyDatabase } from './platform/database-browser';
 import { prefetch } from './platform/http';
+import { startFallbackTimer } from './shell/fallback';
 
 const url = contentAddress(new Date());
 noteEarlyAddress(url);
 prefetch(url, REQUEST_TIMEOUT_MS);
 browserSurveyDatabase();
+// The fallback reload offer counts from the moment the page's body has been read, however long the app's
+// code takes to arrive.
+startFallbackTimer();
 
 const bodyRead = new Promise<void>((resolve) => {
   if (document.readyState === 'loading')

@@ -8,7 +8,6 @@ import { initNavigation } from './shell/navigation';
 import { getAppDataFromServer } from './content/content-client';
 import { countRun } from './engagement/run-counter';
 import { registerOrientationListener } from './chart/chart';
-import { startFallbackTimer } from './shell/fallback';
 import { initFaceRow } from './survey/daily-flow';
 import { loadRemoteScript } from './shell/remote-script';
 
@@ -33,8 +32,7 @@ export function startApp(): void {
   platform.bridge.onDeviceReady(checkDeviceReady);
   // The chart script.
   registerOrientationListener();
-  // The shell's own start-up: the fallback reload offer.
-  startFallbackTimer();
+  // The fallback reload offer is armed by the page's entry (app/early.ts), when the page's body is read.
   // The daily-report script.
   initFaceRow();
   // Last, the content service's remote script, after all of the app's own.

@@ -1,7 +1,7 @@
 import { named } from './runtime';
 import { operations as analyticsReporters } from './shell/analytics-reporters';
 import { operations as deepLinks } from './shell/deep-links';
-import { operations as startup } from './shell/startup';
+import { app, operations as startup } from './shell/startup';
 import { operations as fallback } from './shell/fallback';
 import { operations as contentClient } from './content/content-client';
 import { operations as eula } from './content/eula';
@@ -51,4 +51,6 @@ export function publishOperations(
   for (const [name, fn] of Object.entries(allOperations)) {
     target[name] = named(name, fn as (...args: unknown[]) => unknown);
   }
+  // The application object is reachable by name too, as the remote script may call its operations.
+  target.app = app;
 }

@@ -83,31 +83,31 @@ describe('community mean symptom score', () => {
 
   it("averages today's uploads of the station's area, plus those without a position", async () => {
     // Harbourside: 2, 3, 5 and the unplaced 4 → mean 3.5 → (3.5 − 1) × 20 = 50.
-    expect(todayOf(await read(2))).toEqual({ y: 50, hover: '3.5 (4 reports)' });
-    expect(todayOf(await read(6))).toEqual({ y: 50, hover: '3.5 (4 reports)' });
+    expect(todayOf(await read(2))).toEqual({ y: 50, hover: '3.5' });
+    expect(todayOf(await read(6))).toEqual({ y: 50, hover: '3.5' });
     // Central: 1 and the unplaced 4 → mean 2.5 → 30.
-    expect(todayOf(await read(1))).toEqual({ y: 30, hover: '2.5 (2 reports)' });
+    expect(todayOf(await read(1))).toEqual({ y: 30, hover: '2.5' });
   });
 
   it('is answered afresh after another upload', async () => {
     await postUpload(server().url, validRecord({ value: '1', latitude: '54.62', longitude: '-2.15' }));
-    expect(todayOf(await read(1))).toEqual({ y: 20, hover: '2.0 (3 reports)' });
+    expect(todayOf(await read(1))).toEqual({ y: 20, hover: '2.0' });
   });
 
   it('has earlier days from the community reports on the 0..100 scale', async () => {
     const { survey } = await read(2);
     expect(survey.x.length).toBeGreaterThan(100);
     expect(survey.y.every((v) => v >= 0 && v <= 80)).toBe(true);
-    expect(survey.hover[0]).toMatch(/^\d\.\d \(\d+ reports?\)$/);
+    expect(survey.hover[0]).toMatch(/^\d\.\d$/);
   });
 
   it('maps means onto the symptom axis', () => {
     expect(surveyTrace([{ day: '2026-01-01', mean: 7 / 3, reports: 3 }])).toEqual({
       x: ['2026-01-01'],
       y: [26.67],
-      hover: ['2.3 (3 reports)'],
+      hover: ['2.3'],
     });
-    expect(surveyTrace([{ day: '2026-01-02', mean: 1, reports: 1 }]).hover).toEqual(['1.0 (1 report)']);
+    expect(surveyTrace([{ day: '2026-01-02', mean: 1, reports: 1 }]).hover).toEqual(['1.0']);
   });
 });
 

@@ -21,12 +21,12 @@ export function tokenMatches(presented: string, expected: string): boolean {
   return timingSafeEqual(digest(presented), digest(expected));
 }
 
-/** The community trace from per-day means: y = (mean − 1) × 20, hover e.g. "2.4 (12 reports)". */
+/** The community trace from per-day means: y = (mean − 1) × 20, hover the mean, e.g. "2.4" (the chart adds " out of 5"). */
 export function surveyTrace(days: { day: string; mean: number; reports: number }[]): Trace {
   return {
     x: days.map((d) => d.day),
     y: days.map((d) => Math.round((d.mean - 1) * 20 * 100) / 100),
-    hover: days.map((d) => `${d.mean.toFixed(1)} (${d.reports} ${d.reports === 1 ? 'report' : 'reports'})`),
+    hover: days.map((d) => d.mean.toFixed(1)),
   };
 }
 

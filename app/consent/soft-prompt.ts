@@ -1,6 +1,9 @@
 // The notification soft prompt: a short explanation before the system's permission request.
-import { showModal } from '../platform/ui';
+import { hideModal, showModal } from '../platform/ui';
 import { log, named, platform } from '../runtime';
+
+/** The soft prompt's modal, part of the page itself. */
+const SOFT_PROMPT_ID = 'modal-softPrompt-notification';
 
 /** How long after the agreement's acceptance the soft prompt shows. */
 export const SOFT_PROMPT_DELAY_MS = 1000;
@@ -11,15 +14,16 @@ export function NotificationSoftPrompt(): void {
   setTimeout(
     named('CallNotificationSoftPrompt', () => {
       log('CallNotificationSoftPrompt running');
-      showModal('modal-softPrompt-notification');
+      showModal(SOFT_PROMPT_ID);
     }),
     SOFT_PROMPT_DELAY_MS,
   );
   log('NotificationSoftPrompt end');
 }
 
-/** Asks for notification permission (the soft prompt's OK); the answer is only logged. */
+/** Closes the soft prompt and asks for notification permission (its OK); the answer is only logged. */
 export function NotificationSoftPromptComplete(): void {
+  hideModal(SOFT_PROMPT_ID);
   platform()
     .push.requestPermission()
     .then(

@@ -94,6 +94,23 @@ describe('placing a content response', () => {
 });
 
 describe('fetching with retries', () => {
+  it.each([[[1, 2]], [null], ['text'], [42]])(
+    'JSON that is not an object (%j) places nothing, runs the check and is not asked again',
+    async (json) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      held.sharethis = 'old';
+      fake.http.route('GET', APP_DATA, { json });
+      let placed = false;
+      void fetchContent().then(() => (placed = true));
+      await flush();
+      expect(placed).toBe(true);
+      expect(held.sharethis).toBeUndefined();
+      expect(events).toEqual(['show modal-EULA']);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(fake.http.requests).toHaveLength(1);
+    },
+  );
+
   it('builds the address with the time stamp token', () => {
     expect(contentAddress(new Date(2021, 0, 5, 0, 7))).toBe(
       '/app/json/app_data.php?app=2&version=6&time=20210507',
@@ -145,7 +162,6 @@ describe('fetching with retries', () => {
   it.each([
     ['an HTTP error', { status: 500 }],
     ['a body that is not JSON', { text: '<html>oops' }],
-    ['JSON that is not an object', { json: [1, 2] }],
   ])('%s shows the failure text in output and keeps the slots', async (_name, answer) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     document.getElementById('div1')!.innerHTML = '<p id="output"></p>';

@@ -87,6 +87,13 @@ function stationOf(entry: unknown): { id: string; name: string } | undefined {
   return idText !== undefined && nameText !== undefined ? { id: idText, name: nameText } : undefined;
 }
 
+/** Makes visible every element of class 1: the parts of the card that wait for the station list. */
+function revealListCaptions(): void {
+  for (const el of Array.from(document.getElementsByClassName('1'))) {
+    if (el instanceof HTMLElement || el instanceof SVGElement) reveal(el);
+  }
+}
+
 function placeStationList(list: unknown): void {
   if (!Array.isArray(list)) {
     log('The station list is not a list; the select keeps its options:', list);
@@ -95,6 +102,7 @@ function placeStationList(list: unknown): void {
   const select = stationSelect();
   if (!select) {
     log('The station list arrived but the page holds no station select');
+    if (list.length > 0) revealListCaptions();
     return;
   }
   const options: HTMLOptionElement[] = [];
@@ -114,9 +122,7 @@ function placeStationList(list: unknown): void {
   if (options.length === 0) return;
   // With no station 1 in the list the select stays on its first option.
   selectStation(select, String(FALLBACK_STATION));
-  for (const el of Array.from(document.getElementsByClassName('1'))) {
-    if (el instanceof HTMLElement || el instanceof SVGElement) reveal(el);
-  }
+  revealListCaptions();
   alignSelect();
 }
 

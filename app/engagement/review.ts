@@ -22,14 +22,13 @@ export async function reviewCheck(): Promise<void> {
   const reviewed = await readOrAbsent(prefs, 'app_reviewed');
   if (reviewed === 1 || reviewed === '1') return;
 
-  const inApp = review.isInAppRatingSupported();
   // iOS shows its own rating prompt directly; it decides itself whether to show it, so nothing is stored.
-  if ((device.platform === 'iPhone' || device.platform === 'iOS') && inApp) {
+  if ((device.platform === 'iPhone' || device.platform === 'iOS') && review.isInAppRatingSupported()) {
     review.requestInAppRating();
     return;
   }
   const answer = await dialogs.confirm(REVIEW_MESSAGE, REVIEW_TITLE, REVIEW_BUTTONS);
   if (answer !== REVIEW_NOW) return;
-  if (inApp) review.requestInAppRating();
+  if (review.isInAppRatingSupported()) review.requestInAppRating();
   else openStorePage();
 }

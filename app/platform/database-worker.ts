@@ -1,5 +1,6 @@
-// The database worker: SQLite on the opfs-sahpool store (durable, needs no cross-origin headers), or in
-// memory when that store cannot be had. One long-lived worker serves every database of the page.
+// The database worker: SQLite on the opfs-sahpool store (durable, needs no cross-origin headers). One
+// long-lived worker serves every database of the page. Without the durable store it reports itself
+// failed, so that no report is taken as stored when it would be gone at the next start.
 import sqlite3InitModule, {
   type Database,
   type SAHPoolUtil,
@@ -43,20 +44,19 @@ async function start() {
     self.close();
     return;
   }
-  let pool: SAHPoolUtil | undefined;
+  let pool: SAHPoolUtil;
   try {
     pool = await installPool(sqlite3);
   } catch (err) {
-    console.log(
-      'survey database: durable store unavailable, keeping data in memory only:',
-      toSqlError(err).message,
-    );
+    post({ status: 'failed', message: `durable store unavailable: ${toSqlError(err).message}` });
+    self.close();
+    return;
   }
   const open = new Map<string, Database>();
   const databaseFor = (name: string) => {
     let db = open.get(name);
     if (!db) {
-      db = pool ? new pool.OpfsSAHPoolDb(databaseFile(name)) : new sqlite3.oo1.DB(':memory:', 'c');
+      db = new pool.OpfsSAHPoolDb(databaseFile(name));
       open.set(name, db);
     }
     return db;
@@ -72,7 +72,7 @@ async function start() {
       post({ id: req.id, ok: false, error: toSqlError(err) });
     }
   };
-  post({ status: 'ready', durable: !!pool });
+  post({ status: 'ready', durable: true });
   self.onmessage = (e: MessageEvent<RunRequest>) => handle(e.data);
   queued.forEach(handle);
 }
