@@ -61,7 +61,7 @@ export function showNotificationModal(texts: NotificationTexts): void {
   const body = element('div', 'modal-body', texts.body);
   body.style.maxHeight = '565px';
   body.style.overflow = 'auto';
-  body.style.whiteSpace = 'pre-line';
+  body.style.whiteSpace = 'pre-wrap';
   // A long message scrolls here: the keyboard must be able to reach and scroll it too.
   body.tabIndex = 0;
   body.setAttribute('role', 'region');

@@ -176,7 +176,8 @@ describe('the questionnaire chain', () => {
     await pause(1);
     expect(uploads()).toEqual([expect.objectContaining({ value: '3', age: '', sex: '', medication: '' })]);
     expect(writes()).toEqual([]);
-    expect(visible('modal-person_survey')).toBe(false);
+    // Closing the introduction is its controls' own: the operation closes nothing.
+    expect(visible('modal-person_survey')).toBe(true);
   });
 
   it('the under-age band stores only the age, turns the switch on and submits from its pop-up at once', async () => {
@@ -370,7 +371,7 @@ describe('each step', () => {
     expect(shownPopups()).toEqual(['person_survey_asthma']);
   });
 
-  it('take part hides the introduction and an old person_survey pop-up', async () => {
+  it('take part hides an old person_survey pop-up and leaves the introduction to its controls', async () => {
     el('survey_questions').insertAdjacentHTML(
       'beforeend',
       '<div data-role="popup" id="person_survey"></div>',
@@ -378,7 +379,7 @@ describe('each step', () => {
     showModal('modal-person_survey');
     openPopup('person_survey');
     person_survey_go();
-    expect(visible('modal-person_survey')).toBe(false);
+    expect(visible('modal-person_survey')).toBe(true);
     expect(shownPopups()).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // service's markup, 500 ms apart; it stores the answers and submits the report held back for it.
 import type { StoredValue } from '../platform/preferences';
 import { readOrAbsent } from '../platform/preferences';
-import { closePopup, hideModal, openPopup, showModal } from '../platform/ui';
+import { closePopup, openPopup, showModal } from '../platform/ui';
 import { delay, named, platform } from '../runtime';
 import { positionSwitch } from './current-report';
 import { PROFILE_KEYS } from './stores';
@@ -43,16 +43,14 @@ const valueOf = (selector: string): string | undefined =>
 /** Opens the questionnaire's introduction. */
 export const start_person_survey = named('start_person_survey', () => showModal('modal-person_survey'));
 
-/** Take part: the age pop-up after the pause. */
+/** Take part: the age pop-up after the pause. Closing the introduction is its controls' own (data-dismiss). */
 export const person_survey_go = named('person_survey_go', () => {
-  hideModal('modal-person_survey');
   if (document.getElementById('person_survey')) closePopup('person_survey');
   delay(STEP_PAUSE_MS).then(() => openPopup('person_survey_age'));
 });
 
 /** Decline: the report goes out without a profile after the pause. */
 export const person_survey_no = named('person_survey_no', () => {
-  hideModal('modal-person_survey');
   delay(STEP_PAUSE_MS).then(() => submit_daily_survey());
 });
 

@@ -57,4 +57,18 @@ describe('keyboard reach', () => {
     await expect.poll(() => page.locator('#nav1').isVisible()).toBe(true);
     expect(page.errors).toEqual([]);
   });
+
+  it('a dialog shows its message as given, runs of spaces included', async () => {
+    const page = await h.newPage();
+    await pastFirstStart(page);
+    await page.locator('#tabD').click();
+    const dialog = page.getByRole('alertdialog', { name: 'Can we use your survey response?' });
+    await dialog.waitFor();
+    // innerText follows what is drawn: collapsed spaces would read as one.
+    expect(await dialog.locator('.kit-dialog-message').innerText()).toContain(
+      'no individual information is kept.  Can we use',
+    );
+    await dialog.getByRole('button', { name: 'No', exact: true }).click();
+    expect(page.errors).toEqual([]);
+  });
 });
