@@ -4,6 +4,7 @@ import { contentAddress, noteEarlyAddress } from './content/content-address';
 import { REQUEST_TIMEOUT_MS } from './content/request-timeout';
 import { browserSurveyDatabase } from './platform/database-browser';
 import { prefetch } from './platform/http';
+import { bodyRead } from './runtime';
 import { startFallbackTimer } from './shell/fallback';
 
 const url = contentAddress(new Date());
@@ -14,10 +15,4 @@ browserSurveyDatabase();
 // code takes to arrive.
 startFallbackTimer();
 
-const bodyRead = new Promise<void>((resolve) => {
-  if (document.readyState === 'loading')
-    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
-  else resolve();
-});
-
-void Promise.all([import('./main'), bodyRead]).then(([main]) => main.startApp());
+void Promise.all([import('./main'), bodyRead()]).then(([main]) => main.startApp());

@@ -33,6 +33,18 @@ export function named<A extends unknown[]>(name: string, fn: (...args: A) => unk
   };
 }
 
+/** Runs once the page's body has been read: at once when it already has, else at DOMContentLoaded. */
+export function onBodyRead(run: () => void): void {
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', () => run(), { once: true });
+  else run();
+}
+
+/** Resolves once the page's body has been read. */
+export function bodyRead(): Promise<void> {
+  return new Promise((resolve) => onBodyRead(resolve));
+}
+
 /** A one-shot delay; resolves after ms milliseconds (a timer of the page's event loop). */
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

@@ -3,26 +3,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { SLOT_FIELDS } from '../app/content/slot-fields';
 import { TIME_TOKEN, fixedQuery, type ServiceContext } from './context';
 
 /** The markup fields of the content response, in the order the app places them; one file each. */
-export const MARKUP_FIELDS = [
-  'legaldetails',
-  'morepage',
-  'div1',
-  'div2',
-  'div3',
-  'div4',
-  'div5',
-  'div6',
-  'div7',
-  'div8',
-  'div9',
-  'div10',
-  'survey_questions',
-  'survey_selects',
-  'surveyfaqs',
-] as const;
+export const MARKUP_FIELDS = SLOT_FIELDS;
 
 /** The service settings that the content response carries besides markup. */
 export interface ContentSettings {

@@ -1,41 +1,18 @@
 import { placeMarkup } from '../platform/ui';
-import { log, platform } from '../runtime';
+import { bodyRead, log, platform } from '../runtime';
 import { getUserEULA } from './eula';
 import { held } from './held-values';
 import { getdropdown, getpollen } from './stations';
 import { contentAddress, takeEarlyAddress } from './content-address';
 import { REQUEST_TIMEOUT_MS } from './request-timeout';
-
-/** The markup fields of the content response, in the order they are placed; each goes to the slot of its name. */
-export const SLOT_FIELDS = [
-  'legaldetails',
-  'morepage',
-  'div1',
-  'div2',
-  'div3',
-  'div4',
-  'div5',
-  'div6',
-  'div7',
-  'div8',
-  'div9',
-  'div10',
-  'survey_questions',
-  'survey_selects',
-  'surveyfaqs',
-] as const;
+import { SLOT_FIELDS } from './slot-fields';
 
 export { REQUEST_TIMEOUT_MS };
 /** Pauses between failed attempts: from the first to the longest. */
 export const RETRY_FIRST_MS = 1_000;
 export const RETRY_LONGEST_MS = 30_000;
 
-export { contentAddress };
-
-const domReady = (): Promise<void> =>
-  document.readyState === 'loading'
-    ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
-    : Promise.resolve();
+export { contentAddress, SLOT_FIELDS };
 
 /** Places every slot that the response carries, in order, starting the station display after div2. */
 export function placeContent(response: Record<string, unknown>): void {
@@ -77,7 +54,7 @@ export function fetchContent(): Promise<void> {
         .http.getJson(url, { timeoutMs: REQUEST_TIMEOUT_MS })
         .then(
           (body) =>
-            domReady().then(() => {
+            bodyRead().then(() => {
               // JSON that is not an object carries no fields: nothing is placed, the check still runs.
               const fields = body !== null && typeof body === 'object' && !Array.isArray(body) ? body : {};
               try {

@@ -1,7 +1,7 @@
 // The Home screen's station card: the station list, the chosen station's count, forecast, stories and gauge.
 import { config } from '../config';
 import { enhance, placeMarkup } from '../platform/ui';
-import { log, platform } from '../runtime';
+import { log, onBodyRead, platform } from '../runtime';
 import { drawGauge } from './gauge';
 import { timeToken } from './time-token';
 
@@ -39,15 +39,10 @@ function alignSelect(): void {
   if (choiceRead && listPlaced && select && shownStation !== undefined) selectStation(select, shownStation);
 }
 
-function whenDocumentReady(run: () => void): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
-  else run();
-}
-
 /** Shows the station the user picked last (station 2 when none is stored) and selects it in the list. */
 export function getpollen(): void {
   choiceRead = false;
-  whenDocumentReady(() => {
+  onBodyRead(() => {
     platform()
       .prefs.get(PREFERRED_STATION_KEY)
       .then(

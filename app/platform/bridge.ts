@@ -1,3 +1,5 @@
+import { bodyRead } from '../runtime';
+
 /** The native shell's bridge: device-ready, resume and orientation events. */
 export interface NativeBridge {
   /** Registers a device-ready listener; listeners run once, in registration order. A late one runs soon. */
@@ -29,13 +31,7 @@ export function createBrowserBridge(waitFor: Promise<unknown>[]): NativeBridge {
   const resumeListeners: (() => void)[] = [];
   const orientationListeners: (() => void)[] = [];
 
-  const documentRead =
-    document.readyState === 'loading'
-      ? new Promise<void>((resolve) =>
-          document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
-        )
-      : Promise.resolve();
-  void Promise.allSettled([documentRead, ...waitFor]).then(() => {
+  void Promise.allSettled([bodyRead(), ...waitFor]).then(() => {
     ready = true;
     readyListeners.splice(0).forEach(runListener);
   });

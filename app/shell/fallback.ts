@@ -1,4 +1,4 @@
-import { log } from '../runtime';
+import { log, onBodyRead } from '../runtime';
 
 export const FALLBACK_DELAY_MS = 10_000;
 
@@ -11,7 +11,7 @@ export function reloadPageNow(): void {
 
 /** Once the document's structure is read, offers a reload after 10 s if content has not replaced div2. */
 export function startFallbackTimer(): void {
-  const arm = (): void => {
+  onBodyRead(() => {
     setTimeout(() => {
       const button = document.getElementById('fallbackButton') as HTMLButtonElement | null;
       if (!button) return;
@@ -20,9 +20,7 @@ export function startFallbackTimer(): void {
       button.disabled = false;
       button.addEventListener('click', reloadPageNow);
     }, FALLBACK_DELAY_MS);
-  };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', arm, { once: true });
-  else arm();
+  });
 }
 
 /** The operations this module publishes by name. */
