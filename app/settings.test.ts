@@ -7,6 +7,8 @@ describe('build-time settings', () => {
   it('defaults point at the stand-in on the same origin', () => {
     expect(readSettings({})).toEqual(DEFAULT_SETTINGS);
     expect(DEFAULT_SETTINGS.PLATFORM_COLLECTOR_URL).toBe('/dev');
+    expect(DEFAULT_SETTINGS.APP_ID).toBe('example.marendal.pollen');
+    expect(DEFAULT_SETTINGS.DEEP_LINK_SCHEME).toBe('marendalpollen');
   });
 
   it.each([
@@ -18,6 +20,29 @@ describe('build-time settings', () => {
     ['PLATFORM_COLLECTOR_URL', 'dev'],
   ])('a bad %s (%s) is refused with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name} must be`));
+  });
+
+  it.each([
+    ['APP_ID', 'org.example.pollen', true],
+    ['APP_ID', 'Org.Example2.Pollen', true],
+    ['APP_ID', 'pollen', false],
+    ['APP_ID', 'org.example.pollen-app', false],
+    ['APP_ID', 'org.example.pollen_app', false],
+    ['APP_ID', 'org.2example.pollen', false],
+    ['APP_ID', 'org..pollen', false],
+    ['APP_ID', 'org.example.', false],
+    ['DEEP_LINK_SCHEME', 'marendal-pollen', true],
+    ['DEEP_LINK_SCHEME', 'mp2+x.y', true],
+    ['DEEP_LINK_SCHEME', 'MarendalPollen', false],
+    ['DEEP_LINK_SCHEME', '2pollen', false],
+    ['DEEP_LINK_SCHEME', 'marendal pollen', false],
+    ['DEEP_LINK_SCHEME', 'marendalpollen://', false],
+    ['DEEP_LINK_SCHEME', 'https', false],
+    ['DEEP_LINK_SCHEME', 'capacitor', false],
+    ['DEEP_LINK_SCHEME', '', false],
+  ])('the phone app setting %s = %j is taken: %s', (name, value, good) => {
+    if (good) expect(readSettings({ [name]: value })[name as 'APP_ID']).toBe(value);
+    else expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name} must be`));
   });
 
   it('the message never carries the token', () => {
