@@ -92,13 +92,13 @@ function ensureHost(container: HTMLElement): HTMLElement {
   chart = init(host, undefined, { renderer: 'canvas', width: window.innerWidth, height: window.innerHeight });
   chart.on('datazoom', () => {
     shadeOutside();
-    describe();
+    updateDescription();
   });
   chart.on('legendselectchanged', (e) => {
     selected = { ...(e as { selected: Record<string, boolean> }).selected };
     const keys = container.querySelector<HTMLElement>('.chart-legend-keys');
     if (keys) syncLegendKeys(keys, selected);
-    describe();
+    updateDescription();
   });
   if (new URLSearchParams(location.search).has('test'))
     (window as unknown as { __chart?: ECharts }).__chart = chart;
@@ -106,7 +106,7 @@ function ensureHost(container: HTMLElement): HTMLElement {
 }
 
 /** Says in the container's description what the chart shows now. */
-function describe(): void {
+function updateDescription(): void {
   const description = document.getElementById(DESCRIPTION_ID);
   if (!chart || !description) return;
   description.textContent = describeChart({
@@ -166,7 +166,7 @@ export function drawHistoryChart(container: HTMLElement, traces: readonly Trace[
   shadeOutside();
   drawnTraces = traces;
   selected = {};
-  describe();
+  updateDescription();
 }
 
 /** Redraws the chart for the container's present size, with no change of data; nothing before a first drawing. */
