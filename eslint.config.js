@@ -22,4 +22,20 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: false }],
     },
   },
+  {
+    // The app's modules are what ships; test support lives under test/, beside the tests' doubles.
+    files: ['app/**/*.ts'],
+    ignores: ['app/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['vitest', 'vitest/*'], message: 'Test support belongs under test/.' },
+            { group: ['**/test/*'], message: 'App modules do not use test support.' },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -28,7 +28,11 @@ export function contentSecurityPolicy(s: AppSettings, native = false): string {
     `script-src-elem ${list(...self, content)}`,
     `script-src-attr 'unsafe-inline'`,
     `style-src ${list(...self, content, "'unsafe-inline'")}`,
-    `img-src ${list(...self, content, 'data:', 'blob:')}`,
+    // Server markup's pictures, fonts, media and frames may come from any HTTPS host; scripts may not.
+    `img-src ${list(...self, content, 'https:', 'data:', 'blob:')}`,
+    `font-src ${list(...self, content, 'https:')}`,
+    `media-src ${list(...self, content, 'https:')}`,
+    `frame-src ${list(...self, content, 'https:')}`,
     `connect-src ${list(...self, ...connect)}`,
     `worker-src ${native ? "'none'" : "'self'"}`,
     `object-src 'none'`,

@@ -100,6 +100,22 @@ describe('build-time settings', () => {
     expect(policy).toContain("worker-src 'none'");
   });
 
+  it('the policy takes pictures, fonts, media and frames from any HTTPS host, and scripts from none', () => {
+    const policy = contentSecurityPolicy(readSettings({ CONTENT_SERVICE_URL: 'https://content.example' }));
+    const directive = (name: string) =>
+      policy
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .find(([n]) => n === name)
+        ?.slice(1);
+    expect(directive('img-src')).toEqual(["'self'", 'https://content.example', 'https:', 'data:', 'blob:']);
+    for (const name of ['font-src', 'media-src', 'frame-src'])
+      expect(directive(name), name).toEqual(["'self'", 'https://content.example', 'https:']);
+    expect(directive('default-src')).toEqual(["'self'"]);
+    expect(directive('script-src-elem')).toEqual(["'self'", 'https://content.example']);
+    expect(directive('script-src')).not.toContain('https:');
+  });
+
   it('a bad value stops the build', () => {
     const run = spawnSync('npx', ['vite', 'build', '--outDir', '/tmp/marendal-never-built'], {
       env: { ...process.env, PUSH_APP_ID: 'not-a-uuid' },

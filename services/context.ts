@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import type { AppSettings } from '../app/settings';
 import { extendSampleData } from './db';
 import { localDay } from './dates';
+import { latestDayOn } from './sample-data';
 
 /** The shared state of one running stand-in (several can run in one process). */
 export interface ServiceContext {
@@ -16,14 +17,20 @@ export interface ServiceContext {
   markupDir: string;
   /** Today's local day; brings the sample counts up to it when the date has moved on. */
   today: () => string;
+  /** A month and day (MM-DD) whose counts the station data shows instead of today's; absent: today's. */
+  sampleDay?: string;
+  /** The day whose counts the station data shows: today, or the latest day on the sample day. */
+  countsDay: () => string;
   /** Grows with every stored upload, so cached answers computed from uploads can tell they are old. */
   uploadsVersion: number;
 }
 
 /** Builds the context; `today` extends the sample data the first time it sees a new day. */
-export function createContext(fields: Omit<ServiceContext, 'today' | 'uploadsVersion'>): ServiceContext {
+export function createContext(
+  fields: Omit<ServiceContext, 'today' | 'uploadsVersion' | 'countsDay'>,
+): ServiceContext {
   let known = localDay(fields.now());
-  return {
+  const ctx: ServiceContext = {
     ...fields,
     uploadsVersion: 0,
     today() {
@@ -34,7 +41,12 @@ export function createContext(fields: Omit<ServiceContext, 'today' | 'uploadsVer
       }
       return day;
     },
+    countsDay() {
+      const today = ctx.today();
+      return fields.sampleDay ? latestDayOn(fields.sampleDay, today) : today;
+    },
   };
+  return ctx;
 }
 
 /** Query schema of the time stamp token that ends the content service's GET requests. */

@@ -1,8 +1,19 @@
 // Starts the stand-in services with the built app: `npm start` (which builds first) or `npm run serve`.
 import { startServer } from './server';
 
-const server = await startServer({ dataDir: process.env.DATA_DIR, host: process.env.HOST });
+const server = await startServer({
+  dataDir: process.env.DATA_DIR,
+  host: process.env.HOST,
+  sampleDay: process.env.SAMPLE_DAY,
+}).catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
 console.log(`Marendal Pollen Count is running at ${server.url}/`);
+if (process.env.SAMPLE_DAY?.trim())
+  console.log(
+    `The stations show the sample counts of the latest ${process.env.SAMPLE_DAY.trim()} (SAMPLE_DAY).`,
+  );
 console.log(`Developer page (push messages, collector calls, uploads): ${server.url}/dev/`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const)

@@ -1,6 +1,6 @@
 // The sample data of the stand-in: Marendal's monitoring stations, daily pollen counts with seasonal
 // shapes, and two years of community reports. Every value is a pure function of its keys (random.ts).
-import { addDays, dayNumber, dayOfYear } from './dates';
+import { addDays, dayFromNumber, dayNumber, dayOfYear } from './dates';
 import { rand01, sequence, smoothNoise } from './random';
 import type { UploadRecord } from './upload-fields';
 
@@ -138,4 +138,27 @@ export function daysBetween(from: string, to: string): string[] {
   const days: string[] = [];
   for (let d = from; d <= to; d = addDays(d, 1)) days.push(d);
   return days;
+}
+
+/**
+ * Checks a sample day setting (SAMPLE_DAY): a month and day as MM-DD, such as 06-15. Empty or absent: no
+ * sample day. Anything else stops the stand-in with a message that names the setting.
+ */
+export function readSampleDay(text: string | undefined): string | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const monthDay = text.trim();
+  const match = /^(\d{2})-(\d{2})$/.exec(monthDay);
+  // 2024 is a leap year: 02-29 is a day of the sample data's years too.
+  if (!match || dayFromNumber(dayNumber(`2024-${monthDay}`)) !== `2024-${monthDay}`)
+    throw new Error(`SAMPLE_DAY must be a month and day as MM-DD (for example 06-15), not "${text}"`);
+  return monthDay;
+}
+
+/** The latest day up to today that falls on the month and day (MM-DD): this year's, or an earlier year's. */
+export function latestDayOn(monthDay: string, today: string): string {
+  for (let year = Number(today.slice(0, 4)); ; year--) {
+    const day = `${year}-${monthDay}`;
+    // A day that does not exist in the year (29 February) rolls over into March: take an earlier year.
+    if (day <= today && dayFromNumber(dayNumber(day)) === day) return day;
+  }
 }

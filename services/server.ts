@@ -16,6 +16,7 @@ import { FaultTable, registerFaults } from './faults';
 import { registerHistory } from './history';
 import { describeValidation, installPlainErrors } from './plain-errors';
 import { registerStaticFiles } from './static-files';
+import { readSampleDay } from './sample-data';
 import { registerStations } from './stations';
 import { FIELD_FORMATS } from './upload-fields';
 import { registerUploads } from './uploads';
@@ -36,6 +37,8 @@ export interface ServerOptions {
   settings?: Partial<AppSettings>;
   /** The clock (tests may pin the day). Default: the system clock. */
   now?: () => Date;
+  /** A month and day, MM-DD: the station data shows that day's counts of the sample data. Default: today's. */
+  sampleDay?: string;
 }
 
 /** A running stand-in. */
@@ -50,6 +53,7 @@ export interface RunningServer {
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const settings = { ...readSettings(process.env), ...opts.settings };
   const now = opts.now ?? (() => new Date());
+  const sampleDay = readSampleDay(opts.sampleDay);
   const db = openDatabase(resolve(opts.dataDir ?? resolve(ROOT, 'data')), localDay(now()));
   const ctx = createContext({
     db,
@@ -57,6 +61,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     now,
     distDir: resolve(opts.distDir ?? resolve(ROOT, 'dist')),
     markupDir: resolve(import.meta.dirname, 'markup'),
+    sampleDay,
   });
   const app = Fastify({
     logger: false,

@@ -1,11 +1,27 @@
+import { rmSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { countsOfDay, POLLEN_TYPES, sampleReports, STATIONS } from './sample-data';
-import { TOKEN, useServer } from './test-support';
+import {
+  countsOfDay,
+  latestDayOn,
+  POLLEN_TYPES,
+  readSampleDay,
+  sampleReports,
+  STATIONS,
+} from './sample-data';
+import { startServer } from './server';
+import { TOKEN, tempDir, useServer } from './test-support';
 
 // A day in the grass season, so that today's counts are far from zero.
 const SUMMER = new Date(2026, 5, 18, 9, 30);
 const server = useServer({ now: () => SUMMER });
-const getJson = async (path: string) => (await fetch(`${server().url}${path}`)).json();
+const getJson = async (path: string, base = server().url) => (await fetch(`${base}${path}`)).json();
+const stationData = (site: number, base?: string) =>
+  getJson(`/app/json/data_acquisition.php?type=1&version=4&site_id=${site}&time=${TOKEN}`, base) as Promise<{
+    result: string;
+    forecast_result: string;
+    stories: string;
+    grass_gauge: number;
+  }>;
 
 describe('sample data', () => {
   it('is the same on every generation', () => {
@@ -54,13 +70,7 @@ describe('station list', () => {
 });
 
 describe('station data', () => {
-  const data = (site: number) =>
-    getJson(`/app/json/data_acquisition.php?type=1&version=4&site_id=${site}&time=${TOKEN}`) as Promise<{
-      result: string;
-      forecast_result: string;
-      stories: string;
-      grass_gauge: number;
-    }>;
+  const data = (site: number) => stationData(site);
 
   it("shows today's count per type, with level classes and the station's name", async () => {
     const answer = await data(2);
@@ -88,4 +98,57 @@ describe('station data', () => {
     const [a, b] = await Promise.all([data(3), data(6)]);
     expect(a.result).not.toBe(b.result);
   });
+});
+
+describe('a sample day (SAMPLE_DAY) out of season', () => {
+  // A winter's day: the grass counts are 0 everywhere.
+  const WINTER = new Date(2026, 11, 24, 9, 30);
+  const winter = useServer({ now: () => WINTER, sampleDay: '06-15' });
+  const harbour = STATIONS.findIndex((s) => s.id === 2);
+
+  it('serves the counts of that day of the sample year, and the days after it as the forecast', async () => {
+    const answer = await stationData(2, winter().url);
+    const [grass] = countsOfDay('2026-06-15')[harbour];
+    expect(grass).toBeGreaterThan(20);
+    expect(answer.grass_gauge).toBe(grass);
+    expect(answer.result).toContain('Monday 15 June 2026');
+    expect(answer.result).toContain(`${grass} grains/m³`);
+    for (const day of ['Tuesday', 'Wednesday', 'Thursday']) expect(answer.forecast_result).toContain(day);
+  });
+
+  it('leaves the history and the station list as they are', async () => {
+    const list = await getJson(`/app/json/sites.php?app=2&version=1&time=${TOKEN}`, winter().url);
+    expect(list).toHaveLength(STATIONS.length);
+    const { last } = winter().db.prepare('SELECT max(day) last FROM counts').get() as { last: string };
+    expect(last).toBe('2026-12-27');
+  });
+
+  it.each([
+    ['this year, when the day has passed', '06-15', '2026-12-24', '2026-06-15'],
+    ['today itself', '12-24', '2026-12-24', '2026-12-24'],
+    ['last year, when the day is still to come', '06-15', '2026-03-01', '2025-06-15'],
+    ['the latest leap year for 29 February', '02-29', '2026-12-24', '2024-02-29'],
+  ])('is the latest such day: %s', (_name, monthDay, today, day) => {
+    expect(latestDayOn(monthDay, today)).toBe(day);
+  });
+
+  it.each([
+    ['absent', undefined, undefined],
+    ['empty', '', undefined],
+    ['a month and day', '06-15', '06-15'],
+    ['29 February', '02-29', '02-29'],
+  ])('a setting that is %s is taken', (_name, text, monthDay) => {
+    expect(readSampleDay(text)).toBe(monthDay);
+  });
+
+  it.each(['6-15', '2026-06-15', '13-01', '00-10', '02-30', '06-31', 'June 15', '06/15'])(
+    'a setting of %s stops the stand-in with a message naming it',
+    async (text) => {
+      const dir = tempDir();
+      await expect(startServer({ port: 0, dataDir: dir, sampleDay: text })).rejects.toThrow(
+        /SAMPLE_DAY must be a month and day as MM-DD/,
+      );
+      rmSync(dir, { recursive: true, force: true });
+    },
+  );
 });

@@ -50,7 +50,8 @@ export function registerStations(app: FastifyInstance, ctx: ServiceContext): voi
       const station = listStations(ctx).find((s) => s.id === siteId);
       if (!station)
         return reply.code(404).type('text/plain; charset=utf-8').send(`Unknown station: ${siteId}`);
-      const today = ctx.today();
+      // Today's counts, or those of the sample day (SAMPLE_DAY), with the days after it as the forecast.
+      const today = ctx.countsDay();
       const countsOf = stationCounts(ctx, station.id, today, addDays(today, FORECAST_DAYS));
       const todays = countsOf(today);
       const forecast = Array.from({ length: FORECAST_DAYS }, (_, i) => addDays(today, i + 1));

@@ -21,6 +21,7 @@ import {
   type MeasureText,
   type RangeButton,
 } from './option';
+import { describeChart } from './description';
 import { createLegendKeys, syncLegendKeys } from './legend-keys';
 import { createRangeButtons } from './range-buttons';
 import type { Trace } from './traces';
@@ -51,6 +52,10 @@ let host: HTMLElement | undefined;
 let names: string[] = [];
 let layout: ChartLayout | undefined;
 let outside: InstanceType<typeof graphic.Rect>[] = [];
+let drawnTraces: readonly Trace[] = [];
+let selected: Record<string, boolean> = {};
+
+const DESCRIPTION_ID = 'chart-description';
 
 const canvas = document.createElement('canvas').getContext('2d');
 const measure: MeasureText = (text, font) => {
@@ -74,19 +79,42 @@ function ensureHost(container: HTMLElement): HTMLElement {
   const buttons = createRangeButtons(showRange);
   host = document.createElement('div');
   host.className = 'chart-surface';
-  host.setAttribute('role', 'img');
-  host.setAttribute('aria-label', CHART_TITLE);
+  // The canvas says nothing to a screen reader: the container carries the title and a description instead.
+  host.setAttribute('aria-hidden', 'true');
   Object.assign(host.style, { position: 'absolute', inset: '0' });
-  container.replaceChildren(buttons, host);
+  const description = document.createElement('p');
+  description.id = DESCRIPTION_ID;
+  description.hidden = true;
+  container.setAttribute('role', 'figure');
+  container.setAttribute('aria-label', CHART_TITLE);
+  container.setAttribute('aria-describedby', DESCRIPTION_ID);
+  container.replaceChildren(buttons, host, description);
   chart = init(host, undefined, { renderer: 'canvas', width: window.innerWidth, height: window.innerHeight });
-  chart.on('datazoom', shadeOutside);
+  chart.on('datazoom', () => {
+    shadeOutside();
+    updateDescription();
+  });
   chart.on('legendselectchanged', (e) => {
+    selected = { ...(e as { selected: Record<string, boolean> }).selected };
     const keys = container.querySelector<HTMLElement>('.chart-legend-keys');
-    if (keys) syncLegendKeys(keys, (e as { selected: Record<string, boolean> }).selected);
+    if (keys) syncLegendKeys(keys, selected);
+    updateDescription();
   });
   if (new URLSearchParams(location.search).has('test'))
     (window as unknown as { __chart?: ECharts }).__chart = chart;
   return host;
+}
+
+/** Says in the container's description what the chart shows now. */
+function updateDescription(): void {
+  const description = document.getElementById(DESCRIPTION_ID);
+  if (!chart || !description) return;
+  description.textContent = describeChart({
+    traces: drawnTraces,
+    selected,
+    window: zoomModel(chart)?.getValueRange(),
+    readDate,
+  });
 }
 
 /** Shades the parts of the range slider outside the shown window. */
@@ -136,6 +164,9 @@ export function drawHistoryChart(container: HTMLElement, traces: readonly Trace[
   const zr = chart.getZr();
   outside.forEach((rect) => zr.add(rect));
   shadeOutside();
+  drawnTraces = traces;
+  selected = {};
+  updateDescription();
 }
 
 /** Redraws the chart for the container's present size, with no change of data; nothing before a first drawing. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test/fake-platform';
 import { config } from '../config';
-import { useConsentBench } from './test-kit';
+import { useConsentBench } from '../../test/consent-bench';
 import { NOTIFICATION_FOOTER_NOTE } from './notification-modal';
 import { initialisePushService, registerPushAppIdListener } from './push-setup';
 

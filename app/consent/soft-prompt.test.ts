@@ -3,7 +3,7 @@ import { flush } from '../../test/fake-platform';
 import { setUserEULA } from '../content/eula';
 import { publishOperations } from '../operations';
 import { enhance } from '../platform/ui';
-import { useConsentBench } from './test-kit';
+import { useConsentBench } from '../../test/consent-bench';
 
 // The page's own global, where the shell's inline event attributes look up operations.
 declare const jsdom: { window: Record<string, unknown> };

@@ -3,7 +3,7 @@ import { flush } from '../../test/fake-platform';
 import type { StoredValue } from '../platform/preferences';
 import { placeMarkup, setSwitchValue, switchValue } from '../platform/ui';
 import { CREATE_SURVEY_TABLE, INSERT_SURVEY, PROFILE_KEYS } from '../survey/stores';
-import { useConsentBench } from './test-kit';
+import { useConsentBench } from '../../test/consent-bench';
 import { PROFILE_TAGS, RESEARCH_TAGS, recorded, setAllSwitches } from './switches';
 
 const flip = (id: string, on: string, off: string, selected = off) =>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { drawGauge, gaugeColour } from './gauge';
+import { drawGauge, gaugeColour, gaugeValue } from './gauge';
 
 // The colour as the style property reads it back.
 const rgb = (hex: string) => {
@@ -58,5 +58,35 @@ describe('the grass gauge', () => {
     ]);
     expect(svg.textContent).toBe('');
     expect(valueArc(host).style.stroke).toBe(rgb('#ff9a1e'));
+  });
+});
+
+describe("the gauge value of a station's answer", () => {
+  it.each([
+    ['a number', 45, 45],
+    ['a fraction', 12.5, 12.5],
+    ['a whole number as text', '45', 45],
+    ['a decimal as text', '12.5', 12.5],
+    ['zero as text', '0', 0],
+    ['a text with blanks around it', ' 61 ', 61],
+    ['a signed text', '-5', -5],
+    ['a fraction without leading digit', '.5', 0.5],
+    ['a number beyond the scale, as text', '120', 120],
+    ['an empty text', '', undefined],
+    ['blanks only', '  ', undefined],
+    ['a text with a unit', '45 grains', undefined],
+    ['a word', 'forty', undefined],
+    ['a decimal comma', '12,5', undefined],
+    ['an exponent', '1e2', undefined],
+    ['a hexadecimal text', '0x2d', undefined],
+    ['Infinity as text', 'Infinity', undefined],
+    ['NaN as text', 'NaN', undefined],
+    ['an infinite number', Infinity, undefined],
+    ['NaN', NaN, undefined],
+    ['null', null, undefined],
+    ['a boolean', true, undefined],
+    ['an array holding a number', [45], undefined],
+  ])('%s: %s', (_name, raw, value) => {
+    expect(gaugeValue(raw)).toBe(value);
   });
 });

@@ -18,6 +18,19 @@ const START_VALUE = 0.001;
 const ARC = 'M 20 110 A 90 90 0 0 1 200 110';
 const TRACK_COLOUR = '#e6e6e6';
 
+// A decimal number written out: digits with an optional sign and fraction, as services send numbers as texts.
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/**
+ * The gauge value of a station answer's `grass_gauge`: a finite number, or a text that is a decimal number
+ * ("45", "12.5") read as that number; undefined for anything else.
+ */
+export function gaugeValue(raw: unknown): number | undefined {
+  if (typeof raw === 'number') return Number.isFinite(raw) ? raw : undefined;
+  if (typeof raw !== 'string' || !DECIMAL.test(raw.trim())) return undefined;
+  return Number(raw.trim());
+}
+
 /** The arc colour for a value on the 0..100 scale. */
 export function gaugeColour(value: number): string {
   for (const [bound, colour] of LEVELS) if (value < bound) return colour;

@@ -246,7 +246,7 @@ describe('showing a station', () => {
       'markup fields that are not text and no gauge value',
       { json: { result: 5, forecast_result: {}, stories: [1] } },
     ],
-    ['a gauge value that is not a number', { json: { grass_gauge: '40' } }],
+    ['a gauge value that is not a number', { json: { grass_gauge: '40 grains' } }],
   ])('%s keeps the card, forecast, stories and gauge', async (_name, answer) => {
     routeStationData();
     showUser(2);
@@ -259,6 +259,14 @@ describe('showing a station', () => {
     expect($('forecast').textContent).toBe('old forecast');
     expect($('stories').textContent).toBe('old stories');
     expect($('chart').firstElementChild).toBe(gauge);
+  });
+
+  it('a gauge value sent as a numeric text draws as that number', async () => {
+    routeStationData(() => ({ grass_gauge: '45' }));
+    showUser(2);
+    await flush();
+    const arc = $('chart').querySelector<SVGPathElement>('.grass-gauge-value')!;
+    expect([arc.style.strokeDashoffset, arc.style.stroke]).toEqual(['55', 'rgb(254, 255, 58)']);
   });
 
   it('a non-finite gauge value keeps the gauge while the count updates', async () => {

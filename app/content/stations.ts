@@ -2,7 +2,7 @@
 import { config } from '../config';
 import { enhance, placeMarkup } from '../platform/ui';
 import { log, onBodyRead, platform } from '../runtime';
-import { drawGauge } from './gauge';
+import { drawGauge, gaugeValue } from './gauge';
 import { timeToken } from './time-token';
 
 /** The preference key of the station the user last picked; the history chart reads it too. */
@@ -164,10 +164,10 @@ function placeStationData(data: unknown): void {
   if (stories !== undefined && storiesArea) placeMarkup(storiesArea, stories);
   const resultEl = document.getElementById('result');
   if (resultEl) enhance(resultEl);
-  const gauge = fields.grass_gauge;
+  const gauge = gaugeValue(fields.grass_gauge);
   const host = document.getElementById('chart');
-  if (typeof gauge !== 'number' || !Number.isFinite(gauge)) {
-    log('Station data without a gauge value; the gauge keeps what it showed:', gauge);
+  if (gauge === undefined) {
+    log('Station data without a gauge value; the gauge keeps what it showed:', fields.grass_gauge);
   } else if (host) {
     drawGauge(host, gauge);
   }

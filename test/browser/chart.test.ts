@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../../app/settings';
+import { insertReports } from './fault-helpers';
 import { startHarness, type AppPage, type Harness } from './harness';
 
 let h: Harness;
@@ -284,5 +285,73 @@ describe('the history chart', () => {
     await expect.poll(() => tooltip.textContent()).toBe(`2024-06-01: ${hostile}`);
     expect(await tooltip.locator('img').count()).toBe(0);
     expect(await p.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();
+  });
+});
+
+/** The chart's container as Chromium's accessibility tree exposes it: its role, name and description. */
+async function chartInAxTree(p: AppPage) {
+  const cdp = await p.context().newCDPSession(p);
+  const { node } = (await cdp.send('DOM.describeNode', {
+    objectId: (await cdp.send('Runtime.evaluate', { expression: 'document.getElementById("container")' }))
+      .result.objectId,
+  })) as { node: { backendNodeId: number } };
+  const { nodes } = (await cdp.send('Accessibility.getPartialAXTree', {
+    backendNodeId: node.backendNodeId,
+    fetchRelatives: false,
+  })) as { nodes: { role?: { value: string }; name?: { value: string }; description?: { value: string } }[] };
+  await cdp.detach();
+  const [ax] = nodes;
+  return { role: ax.role?.value, name: ax.name?.value, description: ax.description?.value };
+}
+
+describe("the chart's text alternative", () => {
+  const days = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => new Date(Date.UTC(2024, 4, from + i)).toISOString().slice(0, 10));
+  const x = days(1, 61); // 1 May to 30 June 2024
+  const HISTORY = {
+    series: { Grass: { x, y: x.map(() => 30) }, Tree: { x, y: x.map(() => 10) } },
+    survey: { x: x.slice(0, 30), y: x.slice(0, 30).map(() => 40) },
+  };
+  const SHOWN = 'Grass, Mean User Symptom Score and Self Symptom Score';
+
+  it('names the chart by its title and says what is drawn, after a draw, a range button and a legend tap', async () => {
+    const p = await openApp();
+    await p.route('**/readapi/apphistory/**', (route) => route.fulfill({ json: HISTORY }));
+    await insertReports(
+      p,
+      [Date.UTC(2024, 4, 10, 12), Date.UTC(2024, 5, 20, 12), Date.UTC(2024, 5, 25, 12)].map((t) => ({
+        survey_id: 'hayfever',
+        survey_value: '2',
+        tookDrugs: 'false',
+        submit_unix_time: t,
+      })),
+    );
+    await tapData(p);
+    const described = (description: string) =>
+      expect
+        .poll(() => chartInAxTree(p), { timeout: 15_000 })
+        .toEqual({ role: 'figure', name: 'Historical Pollen and Symptom Data', description });
+
+    await described(
+      `Dates shown: 1 May 2024 to 30 June 2024. Series shown: ${SHOWN}. Your reports in view: 3 of 3.`,
+    );
+    await p.getByRole('button', { name: '1 Week', exact: true }).click();
+    await described(
+      `Dates shown: 14 June 2024 to 30 June 2024. Series shown: ${SHOWN}. Your reports in view: 2 of 3.`,
+    );
+    const self = (await textPosition(p, 'Self Symptom Score'))!;
+    await p.mouse.click(self.x, self.y);
+    await described(
+      'Dates shown: 14 June 2024 to 30 June 2024. Series shown: Grass and Mean User Symptom Score. ' +
+        'Your reports are hidden (3 in all).',
+    );
+    const tree = (await textPosition(p, 'Tree'))!;
+    await p.mouse.click(tree.x, tree.y);
+    await p.getByRole('button', { name: 'All', exact: true }).click();
+    await described(
+      'Dates shown: 1 May 2024 to 30 June 2024. Series shown: Grass, Tree and Mean User Symptom Score. ' +
+        'Your reports are hidden (3 in all).',
+    );
+    expect(p.errors).toEqual([]);
   });
 });

@@ -323,3 +323,43 @@ describe('an opened pushed message in the browser', () => {
     expect(page.errors).toEqual([]);
   });
 });
+
+describe("the notification prompt's picture", () => {
+  it('is a picture in the app colours, sharp on a 3× screen', async () => {
+    const page = await h.newPage({ deviceScaleFactor: 3 });
+    await page.locator('#modal-EULA [onclick*="setUserEULA"]').first().click({ timeout: 20_000 });
+    const picture = page.locator('#modal-softPrompt-notification img');
+    await picture.waitFor({ state: 'visible' });
+    const seen = await picture.evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [img.naturalWidth, img.naturalHeight];
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      // Opaque colours, each channel rounded to 16 steps, with how many pixels carry each.
+      const colours = new Map<string, number>();
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] < 250) continue;
+        const key = [0, 1, 2].map((c) => Math.round(data[i + c] / 16)).join(',');
+        colours.set(key, (colours.get(key) ?? 0) + 1);
+      }
+      const share = (hex: string) => {
+        const key = [1, 3, 5].map((i) => Math.round(parseInt(hex.slice(i, i + 2), 16) / 16)).join(',');
+        return (colours.get(key) ?? 0) / (data.length / 4);
+      };
+      const box = img.getBoundingClientRect();
+      return {
+        pixelsPerCssPixel: Math.min(img.naturalWidth / box.width, img.naturalHeight / box.height),
+        brand: share('#094183'),
+        accent: share('#ffa904'),
+        largest: Math.max(...colours.values()) / (data.length / 4),
+      };
+    });
+    expect(seen.pixelsPerCssPixel).toBeGreaterThanOrEqual(3);
+    expect(seen.brand).toBeGreaterThan(0.05);
+    expect(seen.accent).toBeGreaterThan(0.02);
+    // Not one flat colour: no colour covers most of the picture.
+    expect(seen.largest).toBeLessThan(0.6);
+  });
+});

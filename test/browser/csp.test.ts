@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness';
+import { startHarness, type AppPage, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -9,7 +9,33 @@ afterAll(async () => {
   await h?.close();
 });
 
-type Flags = { __scriptRan?: number; __attrRan?: number; __evalRan?: number };
+type Flags = {
+  __scriptRan?: number;
+  __attrRan?: number;
+  __evalRan?: number;
+  __linkRan?: number;
+  __remoteRan?: number;
+};
+
+/** A 1×1 PNG. */
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Other HTTPS hosts, answered by the test: a picture, a frame's page and a script. */
+async function routeOtherOrigins(page: AppPage): Promise<string[]> {
+  const asked: string[] = [];
+  await page.route('https://*.example.org/**', (route) => {
+    const url = route.request().url();
+    asked.push(url);
+    if (url.endsWith('.png')) return route.fulfill({ contentType: 'image/png', body: PIXEL });
+    if (url.endsWith('.js'))
+      return route.fulfill({ contentType: 'application/javascript', body: 'window.__remoteRan = 1' });
+    return route.fulfill({ contentType: 'text/html', body: '<p id="embedded">Video player</p>' });
+  });
+  return asked;
+}
 
 describe("the page's Content-Security-Policy", () => {
   it('allows only the app, the content service and the collector', async () => {
@@ -25,6 +51,11 @@ describe("the page's Content-Security-Policy", () => {
     expect(directives['script-src-attr']).toEqual(["'unsafe-inline'"]);
     expect(directives['object-src']).toEqual(["'none'"]);
     expect(directives['connect-src']).toEqual(["'self'"]);
+    for (const kind of ['img-src', 'font-src', 'media-src', 'frame-src'])
+      expect(directives[kind], kind).toEqual(expect.arrayContaining(["'self'", 'https:']));
+    expect(directives['img-src']).toContain('data:');
+    for (const kind of ['script-src', 'script-src-elem', 'connect-src', 'default-src'])
+      expect(directives[kind], kind).not.toContain('https:');
     expect(directives['script-src']).not.toContain("'unsafe-inline'");
     expect(directives['script-src']).not.toContain("'unsafe-eval'");
   });
@@ -48,6 +79,57 @@ describe("the page's Content-Security-Policy", () => {
       return { script: w.__scriptRan, attr: w.__attrRan };
     });
     expect(flags).toEqual({ script: undefined, attr: 10 });
+  });
+
+  it('a story picture and a frame from other HTTPS hosts load', async () => {
+    const page = await h.newPage({ open: false });
+    const asked = await routeOtherOrigins(page);
+    await page.route('**/app/json/data_acquisition.php?*', async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      body.stories =
+        '<article><h3>Bloom</h3><img id="story-picture" alt="Grass in bloom" src="https://pictures.example.org/bloom.png">' +
+        '<iframe id="story-video" title="Video" src="https://video.example.org/embed/1"></iframe></article>';
+      await route.fulfill({ response, json: body });
+    });
+    await page.goto(`${h.url}/?test`);
+    const picture = page.locator('#story-picture');
+    await picture.waitFor({ state: 'attached', timeout: 20_000 });
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(1);
+    const frame = page.frameLocator('#story-video');
+    await expect.poll(() => frame.locator('#embedded').textContent()).toBe('Video player');
+    expect(asked).toEqual(
+      expect.arrayContaining(['https://pictures.example.org/bloom.png', 'https://video.example.org/embed/1']),
+    );
+  });
+
+  it('a javascript: link in placed markup and a script from another host do not run', async () => {
+    const page = await h.newPage({ open: false });
+    await routeOtherOrigins(page);
+    await page.route('**/app/json/app_data.php*', async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      body.div3 =
+        '<a id="js-link" href="javascript:window.__linkRan = 1">Open</a>' +
+        '<script src="https://cdn.example.org/placed.js"></script>';
+      await route.fulfill({ response, json: body });
+    });
+    await page.goto(`${h.url}/?test`);
+    await page.waitForSelector('#js-link', { state: 'attached' });
+    await page.evaluate(async () => {
+      document.getElementById('js-link')!.click();
+      const s = document.createElement('script');
+      s.src = 'https://cdn.example.org/added.js';
+      document.body.append(s);
+      await new Promise((r) => setTimeout(r, 200));
+    });
+    const ran = await page.evaluate(() => {
+      const w = window as unknown as Flags;
+      return { link: w.__linkRan, remote: w.__remoteRan };
+    });
+    expect(ran).toEqual({ link: undefined, remote: undefined });
   });
 
   it('an inline script element added at run time is refused by the policy', async () => {

@@ -498,12 +498,12 @@ describe('a content response of several megabytes', () => {
 
 describe('numbers sent as texts and texts as numbers', () => {
   it.each([
-    ['a text', '50'],
-    ['a word', 'high'],
-    ['absent', null],
-    ['a boolean', true],
-    ['an object', { value: 50 }],
-  ])('a gauge value that is %s leaves the card working', async (_name, gauge) => {
+    ['a numeric text', '50', '50'],
+    ['a word', 'high', undefined],
+    ['absent', null, undefined],
+    ['a boolean', true, undefined],
+    ['an object', { value: 50 }, undefined],
+  ])('a gauge value that is %s leaves the card working', async (_name, gauge, undrawn) => {
     const page = await h.newPage({ open: false });
     await page.route(STATION_DATA, async (route) => {
       const reply = (await (await route.fetch()).json()) as Record<string, unknown>;
@@ -518,6 +518,11 @@ describe('numbers sent as texts and texts as numbers', () => {
     await page.locator('#sel_site').selectOption('3');
     await expect.poll(() => page.locator('#sel_site').inputValue()).toBe('3');
     await page.waitForLoadState('networkidle');
+    // A numeric text draws the gauge at its number; any other value leaves it undrawn.
+    const arc = page.locator('#chart .grass-gauge-value');
+    if (undrawn === undefined) expect(await arc.count()).toBe(0);
+    else
+      await expect.poll(() => arc.evaluate((el: SVGPathElement) => el.style.strokeDashoffset)).toBe(undrawn);
     expect(await canary(page)).toBeUndefined();
     expect(page.errors).toEqual([]);
   });

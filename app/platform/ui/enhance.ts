@@ -1,5 +1,6 @@
 import { wireDocument } from './delegation';
 import { initSwitch } from './flipswitch';
+import { markLayerPages } from './layers';
 import { initModal } from './modals';
 import { initPopup } from './popups';
 
@@ -16,6 +17,8 @@ export function enhance(element: Element): void {
   within<HTMLSelectElement>(element, SWITCHES).forEach(initSwitch);
   within<HTMLElement>(element, '[data-role="popup"]').forEach(initPopup);
   within<HTMLElement>(element, '.modal').forEach(initModal);
+  // A modal or pop-up that was open in the markup replaced here is gone; its page no longer holds it.
+  markLayerPages();
 }
 
 /** Replaces the element's whole content with markup (its scripts never run), then enhances it. */

@@ -14,7 +14,11 @@ const FOCUSABLE =
 
 /** The elements inside el that take focus from the Tab key, in document order. */
 function focusables(el: HTMLElement): HTMLElement[] {
-  return [...el.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((e) => !e.closest('[hidden]'));
+  // Only what is hidden inside the layer counts: the layer's own page may be a hidden one.
+  return [...el.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((e) => {
+    const hidden = e.closest('[hidden]');
+    return !hidden || !el.contains(hidden);
+  });
 }
 
 // Layers whose element was replaced (placed markup) no longer count.
@@ -63,12 +67,30 @@ export function pushLayer(layer: Layer): void {
   }
   removeLayer(layer.element);
   stack.push(layer);
+  markLayerPages();
 }
 
 /** Takes the layer of this element off the stack, wherever it is. */
 export function removeLayer(element: HTMLElement): void {
   const i = stack.findIndex((l) => l.element === element);
   if (i >= 0) stack.splice(i, 1);
+  markLayerPages();
+}
+
+/** The class of a hidden page that holds an open layer (kit.css lays it out of sight over the screen). */
+export const HOLDS_LAYER = 'ui-page-holds-layer';
+
+/**
+ * Marks each hidden page that holds an open layer, so that the layer shows above the current page
+ * wherever its markup was placed, and unmarks the others. Layers whose markup was replaced are dropped.
+ * Runs whenever a layer opens or closes, the page changes or markup is placed.
+ */
+export function markLayerPages(): void {
+  for (let i = stack.length - 1; i >= 0; i--) if (!stack[i].element.isConnected) stack.splice(i, 1);
+  for (const page of document.querySelectorAll<HTMLElement>('[data-role="page"]')) {
+    const holds = page.hidden && stack.some((l) => page.contains(l.element));
+    page.classList.toggle(HOLDS_LAYER, holds);
+  }
 }
 
 /** Moves focus into the element: to target if given, else to the element itself (made focusable). */

@@ -1,4 +1,5 @@
 import { wireDocument } from './delegation';
+import { markLayerPages } from './layers';
 
 /** Framework start-up settings: pages change without transition; no hover delay. */
 export interface PageSettings {
@@ -28,6 +29,7 @@ function display(id: string): void {
   const previous = current;
   for (const page of pages()) page.hidden = page.id !== id;
   current = id;
+  markLayerPages();
   // A new page starts at its top.
   if (document.documentElement) document.documentElement.scrollTop = 0;
   document.dispatchEvent(new CustomEvent<PageChange>('pagechange', { detail: { id, previous } }));

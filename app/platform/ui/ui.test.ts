@@ -262,3 +262,61 @@ describe('placed markup', () => {
     expect($('#div3 p').textContent).toBe('x');
   });
 });
+
+describe('a modal or pop-up whose markup sits in a hidden page', () => {
+  const MODAL =
+    '<div class="modal" id="far" data-backdrop="static" hidden><div class="modal-dialog"><h2>Terms</h2>' +
+    '<button type="button" data-dismiss="modal" id="far-ok">Accept</button></div></div>';
+  const POPUP =
+    '<div data-role="popup" id="farpop" hidden><h3>Age</h3><button type="button">Next</button></div>';
+  const holding = () =>
+    [...document.querySelectorAll<HTMLElement>('.ui-page-holds-layer')].map((p) => [p.id, p.hidden]);
+
+  beforeEach(() => placeMarkup($('#legaldetails'), MODAL + POPUP));
+
+  it.each([
+    ['a modal', () => showModal('far'), () => hideModal('far')],
+    ['a pop-up', () => openPopup('farpop'), () => closePopup('farpop')],
+  ])('%s marks its hidden page while open, and only then', (_name, open, close) => {
+    expect(holding()).toEqual([]);
+    open();
+    expect(holding()).toEqual([['nav4', true]]);
+    expect(shownPages()).toEqual(['nav1']);
+    close();
+    expect(holding()).toEqual([]);
+  });
+
+  it('keeps the focus inside, and the static backdrop and Escape rules', () => {
+    showModal('far');
+    expect($('#far').contains(document.activeElement)).toBe(true);
+    key('Escape');
+    $('#far').click();
+    key('Tab');
+    expect($('#far').hidden).toBe(false);
+    expect($('#far').contains(document.activeElement)).toBe(true);
+    $('#far-ok').click();
+    expect([$('#far').hidden, holding()]).toEqual([true, []]);
+  });
+
+  it('follows the page changes: unmarked while its page is shown, marked again when it is left', () => {
+    showModal('far');
+    showPage('nav4');
+    expect(holding()).toEqual([]);
+    showPage('nav3');
+    expect(holding()).toEqual([['nav4', true]]);
+  });
+
+  it('is gone with its slot when the slot is placed afresh: no copy, no mark, no trap', () => {
+    showModal('far');
+    placeMarkup($('#legaldetails'), MODAL);
+    expect(document.querySelectorAll('#far')).toHaveLength(1);
+    expect($('#far').hidden).toBe(true);
+    expect(holding()).toEqual([]);
+    // Nothing open is left on the stack: Tab is the page's again.
+    $('#tabC').focus();
+    key('Tab');
+    expect(document.activeElement).toBe($('#tabC'));
+    showModal('far');
+    expect(holding()).toEqual([['nav4', true]]);
+  });
+});

@@ -1,7 +1,7 @@
 // Test support for the consent modules: a fresh page shell and fake platform per test, with the log captured.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { createFakePlatform, resetDom, type FakePlatform } from '../../test/fake-platform';
-import { setPlatform } from '../runtime';
+import { createFakePlatform, resetDom, type FakePlatform } from './fake-platform';
+import { setPlatform } from '../app/runtime';
 
 /** What a test sees: the installed fake and the diagnostic log lines, both fresh for each test. */
 export interface ConsentBench {
