@@ -6,12 +6,14 @@ import { createCollector } from './collector';
 import { browserSurveyDatabase } from './database-browser';
 import { createBrowserDeviceInfo } from './device';
 import { createBrowserDialogs } from './dialogs';
+import { createBrowserFileExport } from './file-export';
 import { createBrowserReviewLauncher, createBrowserShareSheet } from './engagement';
 import { createBrowserGeolocation } from './geolocation';
 import { createBrowserHttpClient } from './http';
 import { createBrowserPedometer } from './pedometer';
 import { createBrowserPreferenceStore } from './preferences';
 import { createBrowserPush } from './push';
+import { createBrowserReminders } from './reminders';
 import {
   createBrowserBackupMarker,
   createBrowserInAppBrowser,
@@ -50,6 +52,8 @@ export function createBrowserPlatform(): Platform {
     splash: createBrowserSplashScreen(),
     statusBar: createBrowserStatusBar(),
     backup: createBrowserBackupMarker(),
+    files: createBrowserFileExport(),
+    reminders: createBrowserReminders(),
   };
   if (new URLSearchParams(location.search).has('test')) {
     (window as unknown as { __platform?: Platform }).__platform = platform;
