@@ -9,6 +9,7 @@ import type { BenchContext, Figure } from './figure';
 import { measureStartPath } from './start-path';
 import { measureChart } from './chart';
 import { measureUploads } from './uploads';
+import { measureReportsView } from './reports';
 
 const json = process.argv.includes('--json');
 const dataDir = mkdtempSync(join(tmpdir(), 'marendal-bench-'));
@@ -21,6 +22,7 @@ const sections: [string, (c: BenchContext) => Promise<Figure[]>][] = [
   ['start path', measureStartPath],
   ['history chart', measureChart],
   ['uploads', measureUploads],
+  ['reports view', measureReportsView],
 ];
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
 let failed = false;

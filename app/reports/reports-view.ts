@@ -97,6 +97,11 @@ function wire(dialog: HTMLDialogElement): void {
   if (wired) return;
   wired = true;
   byId('my_reports_close')?.addEventListener('click', () => dialog.close());
+  // A closed view lets its rows go: showing thousands of old rows again would lay them all out at once.
+  dialog.addEventListener('close', () => {
+    rendering++;
+    byId<HTMLTableElement>('my_reports_table')?.tBodies[0]?.replaceChildren();
+  });
   const button = byId<HTMLButtonElement>('my_reports_export');
   const status = byId('my_reports_export_status');
   const position = byId<HTMLInputElement>('my_reports_position');
