@@ -1,12 +1,16 @@
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../vite.config';
+import { readFileSync } from 'node:fs';
+import { PROJECT_EDITS } from '../scripts/shell-settings';
 import { DEFAULT_SETTINGS, readSettings } from './settings';
 
 describe('build-time settings', () => {
   it('defaults point at the stand-in on the same origin', () => {
     expect(readSettings({})).toEqual(DEFAULT_SETTINGS);
     expect(DEFAULT_SETTINGS.PLATFORM_COLLECTOR_URL).toBe('/dev');
+    expect(DEFAULT_SETTINGS.APP_ID).toBe('example.marendal.pollen');
+    expect(DEFAULT_SETTINGS.DEEP_LINK_SCHEME).toBe('marendalpollen');
   });
 
   it.each([
@@ -18,6 +22,29 @@ describe('build-time settings', () => {
     ['PLATFORM_COLLECTOR_URL', 'dev'],
   ])('a bad %s (%s) is refused with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name} must be`));
+  });
+
+  it.each([
+    ['APP_ID', 'org.example.pollen', true],
+    ['APP_ID', 'Org.Example2.Pollen', true],
+    ['APP_ID', 'pollen', false],
+    ['APP_ID', 'org.example.pollen-app', false],
+    ['APP_ID', 'org.example.pollen_app', false],
+    ['APP_ID', 'org.2example.pollen', false],
+    ['APP_ID', 'org..pollen', false],
+    ['APP_ID', 'org.example.', false],
+    ['DEEP_LINK_SCHEME', 'marendal-pollen', true],
+    ['DEEP_LINK_SCHEME', 'mp2+x.y', true],
+    ['DEEP_LINK_SCHEME', 'MarendalPollen', false],
+    ['DEEP_LINK_SCHEME', '2pollen', false],
+    ['DEEP_LINK_SCHEME', 'marendal pollen', false],
+    ['DEEP_LINK_SCHEME', 'marendalpollen://', false],
+    ['DEEP_LINK_SCHEME', 'https', false],
+    ['DEEP_LINK_SCHEME', 'capacitor', false],
+    ['DEEP_LINK_SCHEME', '', false],
+  ])('the phone app setting %s = %j is taken: %s', (name, value, good) => {
+    if (good) expect(readSettings({ [name]: value })[name as 'APP_ID']).toBe(value);
+    else expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name} must be`));
   });
 
   it('the message never carries the token', () => {
@@ -55,6 +82,24 @@ describe('build-time settings', () => {
     expect(policy).toContain("object-src 'none'");
   });
 
+  it("the phone shell's policy names its own origins and the content service, without the collector or wasm", () => {
+    const policy = contentSecurityPolicy(
+      readSettings({
+        CONTENT_SERVICE_URL: 'https://content.example',
+        HISTORY_SERVICE_URL: 'https://history.example/base',
+        PLATFORM_COLLECTOR_URL: 'https://collector.example/dev',
+      }),
+      true,
+    );
+    const self = "'self' https://localhost capacitor://localhost";
+    expect(policy).toContain(`script-src-elem ${self} https://content.example;`);
+    expect(policy).toContain(`style-src ${self} https://content.example 'unsafe-inline';`);
+    expect(policy).toContain(`connect-src ${self} https://content.example https://history.example;`);
+    expect(policy).not.toContain('collector.example');
+    expect(policy).not.toContain('wasm-unsafe-eval');
+    expect(policy).toContain("worker-src 'none'");
+  });
+
   it('a bad value stops the build', () => {
     const run = spawnSync('npx', ['vite', 'build', '--outDir', '/tmp/marendal-never-built'], {
       env: { ...process.env, PUSH_APP_ID: 'not-a-uuid' },
@@ -63,4 +108,18 @@ describe('build-time settings', () => {
     expect(run.status).not.toBe(0);
     expect(run.stderr + run.stdout).toContain('PUSH_APP_ID must be a UUID');
   }, 30_000);
+
+  it('the phone projects take the app id and the deep-link scheme, and carry the defaults as committed', () => {
+    const s = readSettings({ APP_ID: 'org.example.pollen2', DEEP_LINK_SCHEME: 'pollen-two' });
+    const edited = PROJECT_EDITS.map((e) => {
+      const committed = readFileSync(e.file, 'utf8');
+      expect(e.apply(committed, DEFAULT_SETTINGS)).toBe(committed);
+      return e.apply(committed, s);
+    }).join('\n');
+    expect(edited).toContain('applicationId "org.example.pollen2"');
+    expect(edited).toContain('<string name="custom_url_scheme">pollen-two</string>');
+    expect(edited).toContain('PRODUCT_BUNDLE_IDENTIFIER = org.example.pollen2;');
+    expect(edited).not.toContain('PRODUCT_BUNDLE_IDENTIFIER = example.marendal.pollen;');
+    expect(edited).toMatch(/<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>pollen-two<\/string>/);
+  });
 });

@@ -14,6 +14,10 @@ export interface AppSettings {
   STORE_PAGE_URL: string;
   /** Where the browser build of the push and analytics clients sends its calls. No trailing slash. */
   PLATFORM_COLLECTOR_URL: string;
+  /** The phone app's identifier in reverse-domain form, the same on Android and iOS. */
+  APP_ID: string;
+  /** The custom URL scheme whose links the phone app opens. */
+  DEEP_LINK_SCHEME: string;
 }
 
 export const SETTING_NAMES = [
@@ -24,6 +28,8 @@ export const SETTING_NAMES = [
   'PUBLIC_WEB_URL',
   'STORE_PAGE_URL',
   'PLATFORM_COLLECTOR_URL',
+  'APP_ID',
+  'DEEP_LINK_SCHEME',
 ] as const satisfies readonly (keyof AppSettings)[];
 
 /** Defaults: the stand-in services on the page's own origin. */
@@ -35,6 +41,8 @@ export const DEFAULT_SETTINGS: AppSettings = {
   PUBLIC_WEB_URL: 'https://pollen.marendal.example/',
   STORE_PAGE_URL: 'https://apps.example/app/marendal-pollen-count',
   PLATFORM_COLLECTOR_URL: '/dev',
+  APP_ID: 'example.marendal.pollen',
+  DEEP_LINK_SCHEME: 'marendalpollen',
 };
 
 const httpUrl = (v: string) => {
@@ -45,6 +53,8 @@ const httpUrl = (v: string) => {
     return false;
   }
 };
+
+const RESERVED_SCHEMES = new Set(['http', 'https', 'file', 'capacitor', 'content', 'javascript', 'data']);
 
 const FORMS: Record<keyof AppSettings, { test: (v: string) => boolean; form: string }> = {
   CONTENT_SERVICE_URL: { test: (v) => v === '' || httpUrl(v), form: 'empty or an absolute http(s) address' },
@@ -59,6 +69,17 @@ const FORMS: Record<keyof AppSettings, { test: (v: string) => boolean; form: str
   PLATFORM_COLLECTOR_URL: {
     test: (v) => httpUrl(v) || /^\/[^/]/.test(v),
     form: 'an absolute http(s) address or a path beginning with /',
+  },
+  // Android package names allow underscores and iOS bundle ids hyphens; only what both take.
+  APP_ID: {
+    test: (v) => /^[A-Za-z][A-Za-z0-9]*(\.[A-Za-z][A-Za-z0-9]*)+$/.test(v),
+    form: 'a reverse-domain id: two or more dot-separated parts of letters and digits, each starting with a letter',
+  },
+  // Android matches schemes case-sensitively, so only lower case; the web's and the shell's own
+  // schemes would hand the app links that are not its own.
+  DEEP_LINK_SCHEME: {
+    test: (v) => /^[a-z][a-z0-9+.-]*$/.test(v) && !RESERVED_SCHEMES.has(v),
+    form: `a lower-case URL scheme (a letter, then letters, digits, "+", "-" or ".") other than ${[...RESERVED_SCHEMES].join(', ')}`,
   },
 };
 

@@ -30,17 +30,3 @@ export interface Reminders {
   /** Registers the handler run when the user taps a shown reminder (also one that started the app). */
   onTap(handler: () => void): void;
 }
-
-const unavailable = () => Promise.reject(new Error('unavailable'));
-
-/** The browser build has no local notifications: reminders are unavailable and their controls are not shown. */
-export function createBrowserReminders(): Reminders {
-  return {
-    available: false,
-    checkPermission: unavailable,
-    requestPermission: unavailable,
-    scheduleDaily: unavailable,
-    cancel: unavailable,
-    onTap: () => undefined,
-  };
-}
