@@ -4,14 +4,12 @@ import { readSettings } from './app/settings.ts';
 // The same checked settings as the web build: a bad APP_ID stops `cap sync` with the variable's name.
 const settings = readSettings(process.env);
 
-/** Where the native build of the web app is written and where `cap sync` takes it from. */
-export const NATIVE_WEB_DIR = 'dist-native';
-
 /** The phone shell: the native build of the page with every plugin's start-up settings. */
 const config: CapacitorConfig = {
   appId: settings.APP_ID,
   appName: 'Marendal Pollen Count',
-  webDir: NATIVE_WEB_DIR,
+  // Where `vite build --mode native` writes the page.
+  webDir: 'dist-native',
   // The page's origin is https://localhost on Android and capacitor://localhost on iOS; no plain HTTP.
   server: { androidScheme: 'https', iosScheme: 'capacitor', cleartext: false },
   android: { allowMixedContent: false },

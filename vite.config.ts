@@ -4,31 +4,40 @@ import { defineConfig, type Plugin } from 'vite';
 import { originOf, readSettings, type AppSettings } from './app/settings.ts';
 
 const root = resolve(import.meta.dirname, 'www');
-const outDir = resolve(import.meta.dirname, 'dist');
+const platformDir = resolve(import.meta.dirname, 'app/platform');
 
-/** The page's Content-Security-Policy for the configured services. */
-export function contentSecurityPolicy(s: AppSettings): string {
+/** The page's origins in the phone shell: Android's web view, then iOS's. */
+export const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+/**
+ * The page's Content-Security-Policy for the configured services. The native build's page runs at the
+ * shell's own origin and has no SQLite wasm worker; its requests go through the native HTTP client, and
+ * the remote script keeps the browser's connect rules.
+ */
+export function contentSecurityPolicy(s: AppSettings, native = false): string {
   const content = originOf(s.CONTENT_SERVICE_URL) ?? '';
-  const connect = [s.CONTENT_SERVICE_URL, s.HISTORY_SERVICE_URL, s.PLATFORM_COLLECTOR_URL]
-    .map((u) => originOf(u) ?? '')
-    .filter(Boolean);
+  const services = native
+    ? [s.CONTENT_SERVICE_URL, s.HISTORY_SERVICE_URL]
+    : [s.CONTENT_SERVICE_URL, s.HISTORY_SERVICE_URL, s.PLATFORM_COLLECTOR_URL];
+  const connect = services.map((u) => originOf(u) ?? '').filter(Boolean);
+  const self = native ? ["'self'", ...SHELL_ORIGINS] : ["'self'"];
   const list = (...items: string[]) => [...new Set(items.filter(Boolean))].join(' ');
   return [
-    `default-src 'self'`,
-    `script-src ${list("'self'", content, "'wasm-unsafe-eval'")}`,
-    `script-src-elem ${list("'self'", content)}`,
+    `default-src ${list(...self)}`,
+    `script-src ${list(...self, content, native ? '' : "'wasm-unsafe-eval'")}`,
+    `script-src-elem ${list(...self, content)}`,
     `script-src-attr 'unsafe-inline'`,
-    `style-src ${list("'self'", content, "'unsafe-inline'")}`,
-    `img-src ${list("'self'", content, 'data:', 'blob:')}`,
-    `connect-src ${list("'self'", ...connect)}`,
-    `worker-src 'self'`,
+    `style-src ${list(...self, content, "'unsafe-inline'")}`,
+    `img-src ${list(...self, content, 'data:', 'blob:')}`,
+    `connect-src ${list(...self, ...connect)}`,
+    `worker-src ${native ? "'none'" : "'self'"}`,
     `object-src 'none'`,
     `base-uri 'self'`,
   ].join('; ');
 }
 
 /** Puts the configured addresses and the policy into the page shell, and copies its pictures. */
-function shellPlugin(s: AppSettings): Plugin {
+function shellPlugin(s: AppSettings, outDir: string, native: boolean): Plugin {
   return {
     name: 'marendal-shell',
     transformIndexHtml: {
@@ -42,7 +51,7 @@ function shellPlugin(s: AppSettings): Plugin {
           : '</head>';
         return html
           .replaceAll('%CONTENT_SERVICE_URL%', s.CONTENT_SERVICE_URL)
-          .replace('%CONTENT_SECURITY_POLICY%', contentSecurityPolicy(s))
+          .replace('%CONTENT_SECURITY_POLICY%', contentSecurityPolicy(s, native))
           .replace('</head>', preload);
       },
     },
@@ -55,6 +64,27 @@ function shellPlugin(s: AppSettings): Plugin {
   };
 }
 
+const PLUGIN_ENTRY = /[\\/]node_modules[\\/]@(capacitor|capacitor-community|capacitor-firebase|capgo)[\\/]/;
+const NO_WEB = '\0marendal-no-web-implementation';
+
+/**
+ * In the phone every plugin is native: the plugins' own browser implementations (some need libraries
+ * this app does not carry, such as Firebase's web SDK) are left out of the native build.
+ */
+function noPluginWebPlugin(): Plugin {
+  return {
+    name: 'marendal-no-plugin-web',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer && PLUGIN_ENTRY.test(importer) && /^\.\/web(\.js)?$/.test(source)) return NO_WEB;
+      return undefined;
+    },
+    load(id) {
+      return id === NO_WEB ? 'export {};' : undefined;
+    },
+  };
+}
+
 let settings: AppSettings;
 try {
   settings = readSettings(process.env);
@@ -63,13 +93,37 @@ try {
   process.exit(1);
 }
 
-export default defineConfig({
-  root,
-  publicDir: false,
-  base: './',
-  define: { __APP_CONFIG__: JSON.stringify(settings) },
-  plugins: [shellPlugin(settings)],
-  worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { outDir, emptyOutDir: true, target: 'es2022', reportCompressedSize: true },
+// In the phone the page's own origin serves only the app's files: the services need their full addresses,
+// over HTTPS since the shell allows no plain HTTP.
+function warnOfNativeAddresses(s: AppSettings): void {
+  for (const name of ['CONTENT_SERVICE_URL', 'HISTORY_SERVICE_URL'] as const) {
+    if (!s[name].startsWith('https://')) {
+      console.warn(
+        `warning: ${name} is ${s[name] ? s[name] : 'empty'}; the phone app needs an https:// address`,
+      );
+    }
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  // `vite build --mode native`: the phone shell's build (capacitor.config.ts's webDir), with
+  // app/platform/native/ behind '#shell'.
+  const native = mode === 'native';
+  if (native) warnOfNativeAddresses(settings);
+  const outDir = resolve(import.meta.dirname, native ? 'dist-native' : 'dist');
+  return {
+    root,
+    publicDir: false,
+    base: './',
+    define: { __APP_CONFIG__: JSON.stringify(settings) },
+    resolve: {
+      alias: [{ find: /^#shell(?=\/|$)/, replacement: resolve(platformDir, native ? 'native' : 'browser') }],
+    },
+    plugins: native
+      ? [noPluginWebPlugin(), shellPlugin(settings, outDir, native)]
+      : [shellPlugin(settings, outDir, native)],
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    build: { outDir, emptyOutDir: true, target: 'es2022', reportCompressedSize: true },
+  };
 });

@@ -1,7 +1,12 @@
+import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   define: { __APP_CONFIG__: JSON.stringify((await import('./app/settings.ts')).DEFAULT_SETTINGS) },
+  // The unit tests run the browser's implementations behind '#shell', as the browser build does.
+  resolve: {
+    alias: [{ find: /^#shell(?=\/|$)/, replacement: resolve(import.meta.dirname, 'app/platform/browser') }],
+  },
   test: {
     projects: [
       {

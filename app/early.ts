@@ -1,16 +1,15 @@
-// The page's entry, run as soon as it arrives: starts the page content request and the database worker at
-// once, loads the app's code meanwhile, and starts the app when the page's body has been read.
+// The page's entry, run as soon as it arrives: starts the page content request (and, in the browser, the
+// database worker) at once, loads the app's code meanwhile, and starts the app when the page's body has
+// been read.
+import { startEarly } from '#shell/early';
 import { contentAddress, noteEarlyAddress } from './content/content-address';
 import { REQUEST_TIMEOUT_MS } from './content/request-timeout';
-import { browserSurveyDatabase } from './platform/database-browser';
-import { prefetch } from './platform/http';
 import { bodyRead } from './runtime';
 import { startFallbackTimer } from './shell/fallback';
 
 const url = contentAddress(new Date());
 noteEarlyAddress(url);
-prefetch(url, REQUEST_TIMEOUT_MS);
-browserSurveyDatabase();
+startEarly(url, REQUEST_TIMEOUT_MS);
 // The fallback reload offer counts from the moment the page's body has been read, however long the app's
 // code takes to arrive.
 startFallbackTimer();

@@ -1,5 +1,7 @@
-// The composition root: creates the platform and runs the modules in the page's load order.
-import { createBrowserPlatform } from './platform/browser';
+// The composition root: creates the platform and runs the modules in the page's load order. '#shell' is
+// the shell's own implementations: app/platform/browser/, or app/platform/native/ in the native build.
+import { createPlatform } from '#shell';
+import type { Platform } from './platform';
 import { setPlatform, log } from './runtime';
 import { publishOperations } from './operations';
 import { registerPushAppIdListener } from './consent/push-setup';
@@ -13,8 +15,12 @@ import { loadRemoteScript } from './shell/remote-script';
 
 /** Starts the app once the page's body has been read: the modules in the page's load order. */
 export function startApp(): void {
-  const platform = createBrowserPlatform();
+  const platform = createPlatform();
   setPlatform(platform);
+  // With ?test in the page's address the platform is also reachable as window.__platform, for the tests.
+  if (new URLSearchParams(location.search).has('test')) {
+    (window as unknown as { __platform?: Platform }).__platform = platform;
+  }
   publishOperations();
 
   // The application script: the push application identifier is the first device-ready listener.

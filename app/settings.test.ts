@@ -80,6 +80,24 @@ describe('build-time settings', () => {
     expect(policy).toContain("object-src 'none'");
   });
 
+  it("the phone shell's policy names its own origins and the content service, without the collector or wasm", () => {
+    const policy = contentSecurityPolicy(
+      readSettings({
+        CONTENT_SERVICE_URL: 'https://content.example',
+        HISTORY_SERVICE_URL: 'https://history.example/base',
+        PLATFORM_COLLECTOR_URL: 'https://collector.example/dev',
+      }),
+      true,
+    );
+    const self = "'self' https://localhost capacitor://localhost";
+    expect(policy).toContain(`script-src-elem ${self} https://content.example;`);
+    expect(policy).toContain(`style-src ${self} https://content.example 'unsafe-inline';`);
+    expect(policy).toContain(`connect-src ${self} https://content.example https://history.example;`);
+    expect(policy).not.toContain('collector.example');
+    expect(policy).not.toContain('wasm-unsafe-eval');
+    expect(policy).toContain("worker-src 'none'");
+  });
+
   it('a bad value stops the build', () => {
     const run = spawnSync('npx', ['vite', 'build', '--outDir', '/tmp/marendal-never-built'], {
       env: { ...process.env, PUSH_APP_ID: 'not-a-uuid' },

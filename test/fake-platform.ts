@@ -16,7 +16,7 @@ import type { PreferenceStore, StoredValue } from '../app/platform/preferences';
 import type { OpenedNotification, PushClient, PushDeviceState } from '../app/platform/push';
 import type { BackupMarker, InAppBrowser, SplashScreen, StatusBar } from '../app/platform/shell';
 import { createSqlDatabase, type OpenValues } from '../app/platform/sql-transactions';
-import { runStatement } from '../app/platform/sqlite-statement';
+import { runStatement } from '../app/platform/browser/sqlite-statement';
 
 // Captured before a test fakes the timers, so flush() still gets real turns of the event loop.
 const nodeImmediate = (globalThis as { setImmediate?: (fn: () => void) => unknown }).setImmediate;

@@ -10,8 +10,8 @@ export interface NativeBridge {
   onOrientationChange(listener: () => void): void;
 }
 
-// A listener's failure is reported like an event listener's, and the others still run.
-function runListener(listener: () => void): void {
+/** Runs one listener; its failure is reported like an event listener's, and the others still run. */
+export function runListener(listener: () => void): void {
   try {
     listener();
   } catch (err) {
@@ -20,62 +20,39 @@ function runListener(listener: () => void): void {
   }
 }
 
-/**
- * The browser's bridge. Device ready comes once the document is read and every promise in waitFor has
- * settled. Resume comes once per return to the foreground: the Page Lifecycle resume event, or the page
- * turning visible after it was hidden, whichever comes first.
- */
-export function createBrowserBridge(waitFor: Promise<unknown>[]): NativeBridge {
-  let ready = false;
-  const readyListeners: (() => void)[] = [];
-  const resumeListeners: (() => void)[] = [];
-  const orientationListeners: (() => void)[] = [];
-
-  void Promise.allSettled([bodyRead(), ...waitFor]).then(() => {
-    ready = true;
-    readyListeners.splice(0).forEach(runListener);
-  });
-
-  // away: the page went to the background; raised: this foreground period has had its resume.
-  let away = false;
-  let raised = false;
-  const raiseResume = () => {
-    away = false;
-    raised = true;
-    [...resumeListeners].forEach(runListener);
-  };
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') {
-      away = true;
-      raised = false;
-    } else if (away && !raised) raiseResume();
-  });
-  document.addEventListener('freeze', () => {
-    away = true;
-    raised = false;
-  });
-  document.addEventListener('resume', () => {
-    // A page unfrozen while still hidden has not come back yet; its turning visible will tell.
-    if (document.visibilityState !== 'hidden' && (away || !raised)) raiseResume();
-  });
-
-  // One turn of the phone may raise both events; it counts once.
+/** Calls listener once per turn of the phone: the orientation change and screen events of one turn count once. */
+export function watchOrientation(listener: () => void): void {
   let turning = false;
-  const raiseOrientation = () => {
+  const raise = () => {
     if (turning) return;
     turning = true;
     setTimeout(() => (turning = false), 100);
-    [...orientationListeners].forEach(runListener);
+    listener();
   };
-  screen.orientation?.addEventListener('change', raiseOrientation);
-  window.addEventListener('orientationchange', raiseOrientation);
+  screen.orientation?.addEventListener('change', raise);
+  window.addEventListener('orientationchange', raise);
+}
 
+/** A device-ready event: onDeviceReady as NativeBridge has it, and the moment it has fired. */
+export interface ReadyEvent {
+  onDeviceReady: NativeBridge['onDeviceReady'];
+  /** Resolves once the listeners registered so far have run. */
+  fired: Promise<void>;
+}
+
+/** Device ready once the document is read and every promise in waitFor has settled. */
+export function createReadyEvent(waitFor: Promise<unknown>[]): ReadyEvent {
+  let ready = false;
+  const listeners: (() => void)[] = [];
+  const fired = Promise.allSettled([bodyRead(), ...waitFor]).then(() => {
+    ready = true;
+    listeners.splice(0).forEach(runListener);
+  });
   return {
     onDeviceReady(listener) {
       if (ready) setTimeout(() => runListener(listener), 0);
-      else readyListeners.push(listener);
+      else listeners.push(listener);
     },
-    onResume: (listener) => void resumeListeners.push(listener),
-    onOrientationChange: (listener) => void orientationListeners.push(listener),
+    fired,
   };
 }

@@ -13,11 +13,3 @@ export interface Pedometer {
   /** Steps and distance between two moments; rejects when the query failed. */
   queryData(start: Date, end: Date): Promise<StepCount>;
 }
-
-/** The browser has no step counting: both queries fail with "unavailable". */
-export function createBrowserPedometer(): Pedometer {
-  return {
-    isStepCountingAvailable: () => Promise.reject(new Error('unavailable')),
-    queryData: () => Promise.reject(new Error('unavailable')),
-  };
-}

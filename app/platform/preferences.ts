@@ -1,5 +1,3 @@
-import { clear, createStore, del, get, set } from 'idb-keyval';
-
 /** A stored preference value. Values keep their type: 1, "1" and true are different; null is "no value". */
 export type StoredValue = string | number | boolean | null;
 
@@ -18,22 +16,4 @@ export interface PreferenceStore {
 /** Reads a key; a failed read counts as absent, as every caller but a few wants. */
 export function readOrAbsent(store: PreferenceStore, key: string): Promise<StoredValue | undefined> {
   return store.get(key).catch(() => undefined);
-}
-
-/**
- * The browser's preference store: IndexedDB through idb-keyval, in a store of its own. Every operation
- * opens its transaction on the one connection in the order issued, so a read sees the writes before it.
- */
-export function createBrowserPreferenceStore(): PreferenceStore {
-  const store = createStore('marendal', 'preferences');
-  return {
-    get: (key) => get<StoredValue>(key, store),
-    set: async (key, value) => {
-      const stored = value ?? null;
-      await set(key, stored, store);
-      return stored;
-    },
-    remove: (key) => del(key, store),
-    clear: () => clear(store),
-  };
 }

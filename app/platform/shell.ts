@@ -22,34 +22,14 @@ export interface BackupMarker {
   setDoNotBackup(): void;
 }
 
-/** The browser's in-app browser: the page's own window.open, taken before the shell reassigns it. */
-export function createBrowserInAppBrowser(): InAppBrowser {
-  const open = window.open.bind(window);
-  return { open: (url, target, options) => open(url, target, options) };
-}
-
-/** How long the browser's splash stays up at most, like a native splash's auto-hide setting. */
+/**
+ * How long the splash stays up at most when the app does not hide it, so that with no content the
+ * fallback reload button (offered at 10 s) can be tapped.
+ */
 export const SPLASH_AUTO_HIDE_MS = 8_000;
 
-/**
- * The browser's splash screen: the #splash overlay of the page. It hides on its own after
- * SPLASH_AUTO_HIDE_MS, so that with no content the fallback reload button (offered at 10 s) can be tapped.
- */
-export function createBrowserSplashScreen(): SplashScreen {
-  const hide = () => {
-    const splash = document.getElementById('splash');
-    if (splash) splash.hidden = true;
-  };
-  setTimeout(hide, SPLASH_AUTO_HIDE_MS);
-  return { hide };
-}
-
-/** The browser has no status bar to set. */
-export function createBrowserStatusBar(): StatusBar {
-  return { overlaysWebView: () => undefined };
-}
-
-/** The browser's stored data is not part of any device backup, so there is nothing to mark. */
-export function createBrowserBackupMarker(): BackupMarker {
-  return { setDoNotBackup: () => undefined };
+/** Hides the page's own splash overlay (#splash), which both shells show until the app hides it. */
+export function hidePageSplash(): void {
+  const splash = document.getElementById('splash');
+  if (splash) splash.hidden = true;
 }

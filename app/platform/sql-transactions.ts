@@ -20,6 +20,13 @@ interface Statement {
   onError?: (tx: SqlTransaction, error: SqlError) => boolean | void;
 }
 
+/** A parameter as SQLite binds it: absent is NULL, texts and numbers as they are, anything else as its text. */
+export function bindable(value: unknown): string | number | bigint | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') return value;
+  return String(value);
+}
+
 /** A thrown value as an SqlError: its message, or its text. */
 export function toSqlError(err: unknown): SqlError {
   if (err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string') {

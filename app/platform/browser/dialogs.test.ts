@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createBrowserDialogs } from './dialogs';
 import { createBrowserBridge } from './bridge';
-import { flush } from '../../test/fake-platform';
+import { flush } from '../../../test/fake-platform';
 
 const dialogs = createBrowserDialogs();
 const open = () => [...document.querySelectorAll<HTMLElement>('[role="alertdialog"]')];

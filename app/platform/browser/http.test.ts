@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserHttpClient, HttpError } from './http';
+import { HttpError } from '../http';
+import { createBrowserHttpClient } from './http';
 
 const http = createBrowserHttpClient();
 type FetchStub = ReturnType<typeof vi.fn<(url: string, init?: RequestInit) => Promise<Response>>>;

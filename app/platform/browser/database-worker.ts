@@ -8,7 +8,7 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import { databaseFile, type RunRequest, type WorkerMessage } from './database-protocol';
 import { runStatement } from './sqlite-statement';
-import { toSqlError } from './sql-transactions';
+import { toSqlError } from '../sql-transactions';
 
 declare const self: DedicatedWorkerGlobalScope;
 

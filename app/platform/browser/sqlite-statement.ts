@@ -1,12 +1,6 @@
 import type { Database, Sqlite3Static, SqlValue } from '@sqlite.org/sqlite-wasm';
-import type { ResultSet, Row } from './database';
-
-/** A parameter as SQLite binds it: absent is NULL, texts and numbers as they are, anything else as its text. */
-function bindable(value: unknown): SqlValue {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') return value;
-  return String(value);
-}
+import type { ResultSet, Row } from '../database';
+import { bindable } from '../sql-transactions';
 
 // Whole numbers beyond what the engine gives as numbers come back as bigint; callers want numbers.
 function plainRow(row: Record<string, SqlValue>): Row {

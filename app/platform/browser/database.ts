@@ -1,6 +1,6 @@
-import type { SurveyDatabase } from './database';
+import type { SurveyDatabase } from '../database';
 import type { RunReply, RunRequest, WorkerMessage } from './database-protocol';
-import { createSqlDatabase, type SqlEngine } from './sql-transactions';
+import { createSqlDatabase, type SqlEngine } from '../sql-transactions';
 
 /** The browser's survey database and the moment its worker is up (or failed: it resolves either way). */
 export interface BrowserSurveyDatabase {

@@ -1,5 +1,5 @@
 // The messages between the page and the database worker.
-import type { ResultSet, SqlError } from './database';
+import type { ResultSet, SqlError } from '../database';
 
 /** A request from the page: run one statement on the named database (opened on first use). */
 export interface RunRequest {

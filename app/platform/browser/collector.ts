@@ -1,4 +1,4 @@
-import { HttpError } from './http';
+import { HttpError } from '../http';
 
 /** Posts one client call as JSON {device, call, args}; resolves to the collector's answer. */
 export type CollectorSend = (call: string, args: unknown[]) => Promise<Response>;

@@ -1,0 +1,6 @@
+import type { StatusBar } from '../shell';
+
+/** The browser has no status bar to set. */
+export function createBrowserStatusBar(): StatusBar {
+  return { overlaysWebView: () => undefined };
+}

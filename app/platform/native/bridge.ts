@@ -1,0 +1,71 @@
+import { App } from '@capacitor/app';
+import { createReadyEvent, runListener, watchOrientation, type NativeBridge } from '../bridge';
+import { currentPage, goBack, showPage } from '../ui';
+
+type DeepLinkWindow = Window & { handleOpenURL?: (url: string) => void };
+
+// A link goes to the page's handleOpenURL, as a custom-URL-scheme shell hands it over.
+const deliver = (url: string) => {
+  const handle = (window as DeepLinkWindow).handleOpenURL;
+  if (typeof handle === 'function') runListener(() => handle(url));
+  else console.log('deep link arrived before the app could take it:', url);
+};
+
+/** The hardware back button: back a page; on Home (the first page) it leaves the app. */
+export function goBackOrLeave(): void {
+  const home = document.querySelector('[data-role="page"]')?.id ?? '';
+  const before = currentPage();
+  if (!before || before === home) {
+    void App.exitApp();
+    return;
+  }
+  goBack();
+  // A page reached without a page before it goes back to Home.
+  if (currentPage() === before) showPage(home);
+}
+
+/**
+ * The phone's bridge on @capacitor/app. Device ready comes once the document is read and every promise in
+ * waitFor has settled (the plugins have answered). Resume is the plugin's resume. Links through the
+ * URL scheme (appUrlOpen, and the link that started the app) go whole to handleOpenURL once the device
+ * is ready; the link that started the app is delivered once even when it also comes as appUrlOpen.
+ */
+export function createNativeBridge(waitFor: Promise<unknown>[]): NativeBridge {
+  const ready = createReadyEvent(waitFor);
+  const resumeListeners: (() => void)[] = [];
+  const orientationListeners: (() => void)[] = [];
+  const delivered = new Set<string>();
+  let started = false;
+  const onLink = (url: string) => {
+    if (!started) delivered.add(url);
+    void ready.fired.then(() => deliver(url));
+  };
+
+  const listen = (what: string, added: Promise<unknown>) =>
+    void added.catch((err) => console.log(`${what} listener failed:`, err));
+  listen(
+    'resume',
+    App.addListener('resume', () => [...resumeListeners].forEach(runListener)),
+  );
+  listen(
+    'appUrlOpen',
+    App.addListener('appUrlOpen', ({ url }) => onLink(url)),
+  );
+  listen('backButton', App.addListener('backButton', goBackOrLeave));
+  void ready.fired.then(async () => {
+    try {
+      const launch = await App.getLaunchUrl();
+      if (launch?.url && !delivered.has(launch.url)) deliver(launch.url);
+    } catch (err) {
+      console.log('launch link unavailable:', err);
+    }
+    started = true;
+  });
+  watchOrientation(() => [...orientationListeners].forEach(runListener));
+
+  return {
+    onDeviceReady: ready.onDeviceReady,
+    onResume: (listener) => void resumeListeners.push(listener),
+    onOrientationChange: (listener) => void orientationListeners.push(listener),
+  };
+}

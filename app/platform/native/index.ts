@@ -1,0 +1,43 @@
+import { config } from '../../config';
+import type { Platform } from '..';
+import type * as BrowserShell from '../browser';
+import { createNativeAnalytics } from './analytics';
+import { createNativeBackupMarker } from './backup';
+import { createNativeBridge } from './bridge';
+import { createNativeSurveyDatabase } from './database';
+import { createNativeDeviceInfo } from './device';
+import { createNativeDialogs } from './dialogs';
+import { createNativeGeolocation } from './geolocation';
+import { createNativeHttpClient } from './http';
+import { createNativeInAppBrowser } from './in-app-browser';
+import { createNativePedometer } from './pedometer';
+import { createNativePreferenceStore } from './preferences';
+import { createNativePush } from './push';
+import { createNativeReviewLauncher } from './review';
+import { createNativeShareSheet } from './share';
+import { createNativeSplashScreen } from './splash';
+import { createNativeStatusBar } from './status-bar';
+
+/** Every platform kind on its native plugin, for the phone shell (the same shape as the browser's). */
+export const createPlatform: typeof BrowserShell.createPlatform = (): Platform => {
+  const device = createNativeDeviceInfo();
+  const inAppBrowser = createNativeInAppBrowser();
+  return {
+    bridge: createNativeBridge([device.loaded]),
+    prefs: createNativePreferenceStore(),
+    database: createNativeSurveyDatabase(),
+    http: createNativeHttpClient(),
+    dialogs: createNativeDialogs(),
+    device,
+    geolocation: createNativeGeolocation(),
+    pedometer: createNativePedometer(),
+    push: createNativePush(),
+    analytics: createNativeAnalytics(),
+    review: createNativeReviewLauncher(inAppBrowser, config.STORE_PAGE_URL),
+    share: createNativeShareSheet(),
+    inAppBrowser,
+    splash: createNativeSplashScreen(),
+    statusBar: createNativeStatusBar(),
+    backup: createNativeBackupMarker(),
+  };
+};
