@@ -7,7 +7,7 @@ import { extname, join, normalize } from 'node:path';
 import type { Browser, BrowserContext, Route } from 'playwright-core';
 import { startServer } from '../../services/server';
 import { launchChromium, type AppPage } from '../browser/harness';
-import { httpPatchedByConfig, NativeFake, nativeWebDir, SHELL_ORIGIN } from './native-fake';
+import { httpPatchedByConfig, NativeFake, SHELL_ORIGIN, SHELL_TEST_WEB_DIR } from './native-fake';
 import { Phone, type PhoneOptions } from './phone';
 
 const TYPES: Record<string, string> = {
@@ -79,7 +79,9 @@ export async function startShellHarness(): Promise<ShellHarness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'marendal-shell-'));
   const server = await startServer({ port: 0, dataDir });
   const browser = await launchChromium();
-  const webDir = await nativeWebDir();
+  const webDir = SHELL_TEST_WEB_DIR;
+  if (!existsSync(join(webDir, 'index.html')))
+    throw new Error(`no web build for the shell in ${webDir}: run npm run build:shell-test`);
   const httpPatched = await httpPatchedByConfig();
   const contexts: BrowserContext[] = [];
   return {

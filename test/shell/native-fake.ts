@@ -328,11 +328,8 @@ export class NativeFake {
   }
 }
 
-/** The directory of the web build for the shell, as capacitor.config.ts names it. */
-export async function nativeWebDir(): Promise<string> {
-  const config = (await import('../../capacitor.config')).default;
-  return resolve(import.meta.dirname, '../..', config.webDir ?? 'dist-native');
-}
+/** Where `npm run build:shell-test` writes the web build for the shell, with the services' test addresses. */
+export const SHELL_TEST_WEB_DIR = resolve(import.meta.dirname, '../../test-results/shell-web');
 
 /** Whether the shell's configuration enables its patched fetch. */
 export async function httpPatchedByConfig(): Promise<boolean> {

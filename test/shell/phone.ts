@@ -2,7 +2,7 @@
 // with its state (preferences, the SQLite files, the cache folder) kept for the life of the phone, across
 // page reloads. Dialogs wait for the test to press a button; HTTP requests go to the stand-in services.
 import Database from 'better-sqlite3';
-import { NativeError, NO_ANSWER, type NativeCall, type NativeFake } from './native-fake';
+import { NativeError, NO_ANSWER, SHELL_ORIGIN, type NativeCall, type NativeFake } from './native-fake';
 
 /** A position fix as the Geolocation plugin reports it. */
 export interface Fix {
@@ -75,7 +75,8 @@ export class Phone {
   readonly identifier: string;
   position?: Fix;
   private readonly dialogWaiters: ((d: OpenDialog) => void)[] = [];
-  private readonly opened = new Set<string>();
+  /** The native side's connections by name (RW_ or RO_ and the database), each open or not. */
+  readonly connections = new Map<string, { name: string; open: boolean }>();
 
   constructor(
     readonly fake: NativeFake,
@@ -154,6 +155,9 @@ export class Phone {
 
   private async http(options: Options, method?: string): Promise<unknown> {
     const target = new URL(str(options.url));
+    // Nothing listens at the phone's own origin: the web view's local server is not on the network.
+    if (target.origin === SHELL_ORIGIN)
+      throw new NativeError(`Failed to connect to ${target.hostname}/127.0.0.1:443`, 'ConnectException');
     const base = new URL(this.options.services);
     const url = new URL(target.pathname + target.search, base);
     for (const [k, v] of Object.entries((options.params as Record<string, unknown>) ?? {}))
@@ -209,12 +213,14 @@ export class Phone {
     return out;
   }
 
+  // The database of an opened connection, as the statement calls need it.
   private sql(options: Options, call: NativeCall) {
     const name = str(options.database);
-    const label = { run: 'Run', query: 'Query', execute: 'Execute' }[call.methodName] ?? call.methodName;
+    const label = call.methodName.charAt(0).toUpperCase() + call.methodName.slice(1);
     if (!name) throw new NativeError(`${label}: Must provide a database name`);
-    if (!this.opened.has(name))
-      throw new NativeError(`${label}: No available connection for database ${name}`);
+    const c = this.connections.get(`RW_${name}`) ?? this.connections.get(`RO_${name}`);
+    if (!c) throw new NativeError(`${label}: No available connection for database ${name}`);
+    if (!c.open) throw new NativeError(`${label}: Database ${name} not opened`);
     return this.database(name);
   }
 
@@ -230,14 +236,37 @@ export class Phone {
     f.answer('Preferences', 'clear', () => this.preferences.clear());
     f.answer('Preferences', 'keys', () => ({ keys: [...this.preferences.keys()] }));
 
-    // SQLite: one file per database name, opened through a connection.
-    f.answer('CapacitorSQLite', 'createConnection', (o) => void this.database(str(o.database)));
-    f.answer('CapacitorSQLite', 'checkConnectionsConsistency', () => ({ result: false }));
-    f.answer('CapacitorSQLite', 'isConnection', (o) => ({ result: this.databases.has(str(o.database)) }));
-    f.answer('CapacitorSQLite', 'open', (o) => void this.opened.add(str(o.database)));
-    f.answer('CapacitorSQLite', 'close', (o) => void this.opened.delete(str(o.database)));
-    f.answer('CapacitorSQLite', 'closeConnection', (o) => void this.opened.delete(str(o.database)));
-    f.answer('CapacitorSQLite', 'isDBOpen', (o) => ({ result: this.opened.has(str(o.database)) }));
+    // SQLite: one file per database name, reached through a connection of the native side that outlives
+    // the page: a reloaded page finds its old connection still there until it releases it.
+    const connName = (o: Options) => `${o.readonly ? 'RO' : 'RW'}_${str(o.database)}`;
+    f.answer('CapacitorSQLite', 'createConnection', (o) => {
+      const name = str(o.database);
+      if (!name) throw new NativeError('CreateConnection: Must provide a database name');
+      if (this.connections.has(connName(o)))
+        throw new NativeError(`CreateConnection: Connection ${name} already exists`);
+      this.database(name);
+      this.connections.set(connName(o), { name, open: false });
+    });
+    f.answer('CapacitorSQLite', 'checkConnectionsConsistency', (o) => {
+      const modes = (o.openModes as string[]) ?? [];
+      const wanted = ((o.dbNames as string[]) ?? []).map((n, i) => `${modes[i]}_${n}`);
+      const keys = [...this.connections.keys()];
+      const consistent = wanted.length > 0 && wanted.every((k) => keys.includes(k));
+      for (const k of keys) if (!consistent || !wanted.includes(k)) this.connections.delete(k);
+      return { result: consistent };
+    });
+    const connection = (o: Options, label: string) => {
+      const c = this.connections.get(connName(o));
+      if (!c) throw new NativeError(`${label}: No available connection for database ${str(o.database)}`);
+      return c;
+    };
+    f.answer('CapacitorSQLite', 'open', (o) => void (connection(o, 'Open').open = true));
+    f.answer('CapacitorSQLite', 'close', (o) => void (connection(o, 'Close').open = false));
+    f.answer('CapacitorSQLite', 'closeConnection', (o) => {
+      connection(o, 'CloseConnection');
+      this.connections.delete(connName(o));
+    });
+    f.answer('CapacitorSQLite', 'isDBOpen', (o) => ({ result: connection(o, 'IsDBOpen').open }));
     f.answer('CapacitorSQLite', 'isTransactionActive', (o, c) => ({ result: this.sql(o, c).inTransaction }));
     const guarded =
       (label: string, run: (db: Database.Database) => unknown) => (o: Options, c: NativeCall) => {
