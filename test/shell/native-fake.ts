@@ -21,6 +21,8 @@ export interface NativeCall {
   pluginId: string;
   methodName: string;
   options: Record<string, unknown>;
+  /** The page's clock when it posted the call (its fake clock, when a test installed one). */
+  pageTime: number;
 }
 
 /** A failure as a plugin reports it: call.reject(message, code, data). */
@@ -90,7 +92,7 @@ export function injectedScript(options: Required<FakeOptions>): string {
   const channel = `
     window.androidBridge = {
       onmessage: null,
-      postMessage: function (json) { window.__nativeFakePost(json); },
+      postMessage: function (json) { window.__nativeFakePost(json, Date.now()); },
     };
     window.CapacitorHttpAndroidInterface = { isEnabled: function () { return ${options.httpPatched}; } };
     window.CapacitorCookiesAndroidInterface = {
@@ -202,7 +204,9 @@ export class NativeFake {
 
   /** Installs the fake in a browser context: the channel to this side and the shell's injected script. */
   async install(context: BrowserContext): Promise<void> {
-    await context.exposeBinding('__nativeFakePost', ({ page }, json: string) => this.receive(page, json));
+    await context.exposeBinding('__nativeFakePost', ({ page }, json: string, at: number) =>
+      this.receive(page, json, at),
+    );
     await context.addInitScript({ content: injectedScript(this.options) });
     context.on('page', (page) => this.watch(page));
     for (const page of context.pages()) this.watch(page);
@@ -228,7 +232,7 @@ export class NativeFake {
     return result;
   }
 
-  private async receive(page: Page, json: string): Promise<void> {
+  private async receive(page: Page, json: string, pageTime: number): Promise<void> {
     const message = JSON.parse(json) as Record<string, unknown>;
     if (message.type === 'js.error') {
       this.jsErrors.push(message.error);
@@ -239,6 +243,7 @@ export class NativeFake {
       pluginId: String(message.pluginId),
       methodName: String(message.methodName),
       options: (message.options as Record<string, unknown>) ?? {},
+      pageTime,
     };
     this.calls.push(call);
     for (const w of this.waiters.filter((w) => w.match(call))) {

@@ -153,7 +153,8 @@ export class Phone {
     });
   }
 
-  private async http(options: Options, method?: string): Promise<unknown> {
+  /** A CapacitorHttp request as the shell makes it, sent to the stand-in; resolves to the plugin's answer. */
+  async http(options: Options, method?: string): Promise<unknown> {
     const target = new URL(str(options.url));
     // Nothing listens at the phone's own origin: the web view's local server is not on the network.
     if (target.origin === SHELL_ORIGIN)
