@@ -59,10 +59,12 @@ function shellPlugin(s: AppSettings, outDir: string, native: boolean): Plugin {
           .replace('</head>', preload);
       },
     },
-    writeBundle() {
+    writeBundle(options) {
+      // Beside the bundle, wherever it was written (the command line's --outDir too).
+      const dir = options.dir ?? outDir;
       for (const item of ['img', 'css', 'icon.png']) {
         const from = resolve(root, item);
-        if (existsSync(from)) cpSync(from, resolve(outDir, item), { recursive: true });
+        if (existsSync(from)) cpSync(from, resolve(dir, item), { recursive: true });
       }
     },
   };

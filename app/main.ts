@@ -12,6 +12,8 @@ import { countRun } from './engagement/run-counter';
 import { registerOrientationListener } from './chart/chart';
 import { initFaceRow } from './survey/daily-flow';
 import { loadRemoteScript } from './shell/remote-script';
+import { initReportsControl } from './reports/open-control';
+import { initReminder } from './reminder/reminder-card';
 
 /** Starts the app once the page's body has been read: the modules in the page's load order. */
 export function startApp(): void {
@@ -38,9 +40,12 @@ export function startApp(): void {
   platform.bridge.onDeviceReady(checkDeviceReady);
   // The chart script.
   registerOrientationListener();
+  initReportsControl();
   // The fallback reload offer is armed by the page's entry (app/early.ts), when the page's body is read.
   // The daily-report script.
   initFaceRow();
+  // The app's own daily reminder, where the phone has local notifications.
+  initReminder();
   // Last, the content service's remote script, after all of the app's own.
   loadRemoteScript();
 }

@@ -10,6 +10,7 @@ import { measureStartPath } from './start-path';
 import { measureNativeStartPath } from './native-start-path';
 import { measureChart } from './chart';
 import { measureUploads } from './uploads';
+import { measureReportsView } from './reports';
 
 const json = process.argv.includes('--json');
 const dataDir = mkdtempSync(join(tmpdir(), 'marendal-bench-'));
@@ -23,6 +24,7 @@ const sections: [string, (c: BenchContext) => Promise<Figure[]>][] = [
   ['native build', async () => measureNativeStartPath(resolve(import.meta.dirname, '..'))],
   ['history chart', measureChart],
   ['uploads', measureUploads],
+  ['reports view', measureReportsView],
 ];
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
 let failed = false;

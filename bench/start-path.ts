@@ -3,6 +3,7 @@
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import type { BenchContext, Figure } from './figure';
+import { LONG_TASKS, seedReports } from './seed-reports';
 
 const RUNS = 7;
 
@@ -13,14 +14,9 @@ const median = (xs: number[]) => {
 
 // Installed before any page script: notes when `status` first appears and when the stored-reports
 // count line is appended to it, and collects long tasks.
-const OBSERVER = `(() => {
+const OBSERVER = `${LONG_TASKS}
+(() => {
   const marks = (window.__marks = {});
-  window.__longTasks = [];
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {}
   new MutationObserver(() => {
     const status = document.getElementById('status');
     if (status && marks.placed === undefined) marks.placed = performance.now();
@@ -141,35 +137,7 @@ export async function measureStartPath(ctx: BenchContext): Promise<Figure[]> {
       timeout: 60_000,
     },
   );
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const p = (window as unknown as { __platform: import('../app/platform').Platform }).__platform;
-        const db = p.database.open('pollen', '1.0', 'pollen_db', 15 * 1024 * 1024);
-        db.transaction(
-          (tx) => {
-            const start = Date.now() - 5000 * 86_400_000;
-            for (let i = 0; i < 5000; i++) {
-              tx.executeSql(
-                'INSERT INTO SURVEY (survey_id, survey_value, latitude, longitude, tookDrugs, submit_unix_time, steps, distance) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-                [
-                  'hayfever',
-                  String(1 + (i % 5)),
-                  null,
-                  null,
-                  i % 2 ? 'true' : 'false',
-                  start + i * 86_400_000,
-                  null,
-                  null,
-                ],
-              );
-            }
-          },
-          (err) => reject(new Error(err.message)),
-          () => resolve(),
-        );
-      }),
-  );
+  await seedReports(page, 5000);
   const longest: number[] = [];
   const heaps: number[] = [];
   for (let i = 0; i < 3; i++) {

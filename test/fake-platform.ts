@@ -9,11 +9,13 @@ import type { Row, SurveyDatabase } from '../app/platform/database';
 import type { DeviceInfo } from '../app/platform/device';
 import type { Dialogs } from '../app/platform/dialogs';
 import type { ReviewLauncher, ShareSheet } from '../app/platform/engagement';
+import type { ExportedFile, FileExport, FileExportOutcome } from '../app/platform/file-export';
 import type { Geolocation, PositionFailure, PositionFix } from '../app/platform/geolocation';
 import { HttpError, type HttpClient, type HttpFailureWord } from '../app/platform/http';
 import type { Pedometer, StepCount } from '../app/platform/pedometer';
 import type { PreferenceStore, StoredValue } from '../app/platform/preferences';
 import type { OpenedNotification, PushClient, PushDeviceState } from '../app/platform/push';
+import type { DailyReminder, ReminderPermission, Reminders } from '../app/platform/reminders';
 import type { BackupMarker, InAppBrowser, SplashScreen, StatusBar } from '../app/platform/shell';
 import { createSqlDatabase, type OpenValues } from '../app/platform/sql-transactions';
 import { runStatement } from '../app/platform/browser/sqlite-statement';
@@ -409,6 +411,67 @@ function runAll(listeners: (() => void)[]): void {
   if (errors.length) throw errors[0];
 }
 
+/** File export that keeps every file handed over; answers with a set outcome or fails with an Error. */
+export class FakeFileExport implements FileExport {
+  /** Every file handed over, in order. */
+  files: ExportedFile[] = [];
+  /** The answer to the next exports. */
+  outcome: FileExportOutcome | Error = 'saved';
+
+  async exportFile(file: ExportedFile): Promise<FileExportOutcome> {
+    this.files.push({ ...file });
+    if (this.outcome instanceof Error) throw this.outcome;
+    return this.outcome;
+  }
+}
+
+/** Local reminders, recording every call. Unavailable (as in the browser build) until a test sets available. */
+export class FakeReminders implements Reminders {
+  available = false;
+  calls: RecordedCall[] = [];
+  /** The permission as the phone holds it now. */
+  permission: ReminderPermission = 'prompt';
+  /** What the user answers when asked; it becomes the permission. */
+  answer: ReminderPermission = 'granted';
+  /** The reminder scheduled now, or undefined. */
+  scheduled: DailyReminder | undefined;
+  /** Failure injection per call. */
+  fail: { scheduleDaily?: boolean; cancel?: boolean; checkPermission?: boolean } = {};
+  private tapHandlers: (() => void)[] = [];
+
+  private record(call: string, ...args: unknown[]): void {
+    this.calls.push({ call, args });
+    if (!this.available) throw new Error('unavailable');
+  }
+  async checkPermission(): Promise<ReminderPermission> {
+    this.record('checkPermission');
+    if (this.fail.checkPermission) throw new Error('permission check failed');
+    return this.permission;
+  }
+  async requestPermission(): Promise<ReminderPermission> {
+    this.record('requestPermission');
+    if (this.permission === 'prompt') this.permission = this.answer;
+    return this.permission;
+  }
+  async scheduleDaily(reminder: DailyReminder): Promise<void> {
+    this.record('scheduleDaily', { ...reminder, firstDay: new Date(reminder.firstDay) });
+    if (this.fail.scheduleDaily) throw new Error('scheduling failed');
+    this.scheduled = { ...reminder, firstDay: new Date(reminder.firstDay) };
+  }
+  async cancel(): Promise<void> {
+    this.record('cancel');
+    if (this.fail.cancel) throw new Error('cancel failed');
+    this.scheduled = undefined;
+  }
+  onTap(handler: () => void): void {
+    this.tapHandlers.push(handler);
+  }
+  /** The user taps a shown reminder: runs the registered handlers now. */
+  tap(): void {
+    runAll(this.tapHandlers);
+  }
+}
+
 /** The platform test double with its recording members. */
 export interface FakePlatform extends Platform {
   bridge: FakeBridge;
@@ -430,6 +493,8 @@ export interface FakePlatform extends Platform {
   splash: SplashScreen & { hides: number };
   statusBar: StatusBar & { calls: boolean[] };
   backup: BackupMarker & { calls: number };
+  files: FakeFileExport;
+  reminders: FakeReminders;
 }
 
 /** Creates a fresh test double; platform names the device platform ('Android' unless given). */
@@ -481,5 +546,7 @@ export async function createFakePlatform(options: { platform?: string } = {}): P
     splash,
     statusBar,
     backup,
+    files: new FakeFileExport(),
+    reminders: new FakeReminders(),
   };
 }

@@ -136,6 +136,8 @@ function applyLayout(container: HTMLElement): void {
   );
   const bar = container.querySelector<HTMLElement>('.chart-range');
   if (bar) bar.style.top = `${layout.rangeTop}px`;
+  // The Chart screen's own controls under the range buttons follow the layout too.
+  container.parentElement?.style.setProperty('--chart-second-row-top', `${layout.secondRowTop}px`);
 }
 
 /** Draws the traces into the container, replacing whatever chart was there. */

@@ -51,6 +51,9 @@ describe('the layout', () => {
       expect(l.grid.left).toBe(l.grid.right);
       expect(l.rangeTop).toBeGreaterThan(0);
       expect(l.grid.top).toBeGreaterThan(l.rangeTop + 44);
+      // The row under the range buttons is clear of them and of the plot.
+      expect(l.secondRowTop).toBeGreaterThanOrEqual(l.rangeTop + 44);
+      expect(l.grid.top).toBeGreaterThanOrEqual(l.secondRowTop + 44);
     },
   );
 

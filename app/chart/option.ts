@@ -73,6 +73,8 @@ export interface ChartLayout {
   titleWidth: number;
   /** Top edge of the range buttons, under the title. */
   rangeTop: number;
+  /** Top edge of the row under the range buttons, which holds the "My reports" control. */
+  secondRowTop: number;
   grid: { left: number; right: number; top: number; height: number };
   /** The range slider under the date axis: 0.14 of the plot area's height. */
   slider: { top: number; height: number; left: number; width: number };
@@ -106,7 +108,8 @@ export function chartLayout(
   const titleWidth = Math.max(80, width - EDGE - CLOSE_ROOM);
   const titleLines = Math.max(1, Math.ceil(measure(CHART_TITLE, cssFont(TITLE_FONT)) / titleWidth));
   const rangeTop = EDGE + titleLines * TITLE_LINE + 8;
-  const top = rangeTop + RANGE_BUTTON_HEIGHT + 16;
+  const secondRowTop = rangeTop + RANGE_BUTTON_HEIGHT + 8;
+  const top = secondRowTop + RANGE_BUTTON_HEIGHT + 16;
   const rows = legendRows(names, width, measure);
   const legendHeight = rows * LEGEND.itemHeight + (rows - 1) * LEGEND.itemGap + 2 * LEGEND.padding;
   // The plot area, then 0.9 of its height down to the legend's top edge, then the legend.
@@ -117,6 +120,7 @@ export function chartLayout(
     height,
     titleWidth,
     rangeTop,
+    secondRowTop,
     grid: { left: PLOT_SIDE, right: PLOT_SIDE, top, height: plot },
     slider: {
       top: plotBottom + DATE_LABELS,

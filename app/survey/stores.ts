@@ -53,19 +53,37 @@ export function openSurveyDatabase(): DatabaseHandle {
   }
 }
 
-/** Clears the whole preference store and the web view's simple storage; leaves the reports alone. */
+/** The preference keys of the app's own daily reminder: on (1) or off (2), and its time as "HH:MM". */
+export const REMINDER_KEYS = { enabled: 'reminder_enabled', time: 'reminder_time' } as const;
+
+/** The keys that clearing the survey data keeps: the reminder's, which are no survey data. */
+export const KEPT_ON_CLEAR: readonly string[] = Object.values(REMINDER_KEYS);
+
+/**
+ * Clears the preference store (all but the reminder's own keys, which are written back at once) and the
+ * web view's simple storage; leaves the reports alone.
+ */
 export async function clear_person_survey_data(): Promise<void> {
   try {
     localStorage.clear();
   } catch (err) {
     log('Simple storage could not be cleared:', err);
   }
+  const { prefs } = platform();
+  // Issued before the clear, so that they read the values it removes.
+  const kept = KEPT_ON_CLEAR.map((key) => prefs.get(key).catch(() => undefined));
   try {
-    await platform().prefs.clear();
+    await prefs.clear();
     log('Database is now empty.');
   } catch (err) {
     log('The preference store could not be cleared:', err);
+    return;
   }
+  const values = await Promise.all(kept);
+  KEPT_ON_CLEAR.forEach((key, i) => {
+    const value = values[i];
+    if (value !== undefined) void prefs.set(key, value).catch(() => undefined);
+  });
 }
 
 /** The operations this module publishes by name. */

@@ -4,6 +4,7 @@ import { config } from '../config';
 import { HttpError } from '../platform/http';
 import { readOrAbsent, type StoredValue } from '../platform/preferences';
 import { log, named, platform } from '../runtime';
+import { rescheduleAfterReport } from '../reminder/reminder';
 import { reportHayFeverSurvey } from '../shell/analytics-reporters';
 import { report } from './current-report';
 import {
@@ -99,11 +100,18 @@ async function upload(body: string): Promise<void> {
     reply = await http.postForm(`${config.CONTENT_SERVICE_URL}${SURVEY_UPLOAD_PATH}`, body);
   } catch (err) {
     log('The survey upload failed:', err);
-    await dialogs.alert(err instanceof HttpError ? err.word : 'error', "Something's gone wrong!", 'OK');
+    const failed = dialogs.alert(
+      err instanceof HttpError ? err.word : 'error',
+      "Something's gone wrong!",
+      'OK',
+    );
+    rescheduleAfterReport();
+    await failed;
     return;
   }
   const thanks = dialogs.alert(reply, 'Thanks!', 'OK');
   reportHayFeverSurvey();
+  rescheduleAfterReport();
   await thanks;
 }
 

@@ -7,12 +7,14 @@ import { createCollector } from './collector';
 import { browserSurveyDatabase } from './database';
 import { createBrowserDeviceInfo } from './device';
 import { createBrowserDialogs } from './dialogs';
+import { createBrowserFileExport } from './file-export';
 import { createBrowserGeolocation } from './geolocation';
 import { createBrowserHttpClient } from './http';
 import { createBrowserInAppBrowser } from './in-app-browser';
 import { createBrowserPedometer } from './pedometer';
 import { createBrowserPreferenceStore } from './preferences';
 import { createBrowserPush } from './push';
+import { createBrowserReminders } from './reminders';
 import { createBrowserReviewLauncher } from './review';
 import { createBrowserShareSheet } from './share';
 import { createBrowserSplashScreen } from './splash';
@@ -46,5 +48,7 @@ export function createPlatform(): Platform {
     splash: createBrowserSplashScreen(),
     statusBar: createBrowserStatusBar(),
     backup: createBackupMarker(),
+    files: createBrowserFileExport(),
+    reminders: createBrowserReminders(),
   };
 }

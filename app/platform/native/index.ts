@@ -7,12 +7,14 @@ import { createNativeBridge } from './bridge';
 import { createNativeSurveyDatabase } from './database';
 import { createNativeDeviceInfo } from './device';
 import { createNativeDialogs } from './dialogs';
+import { createNativeFileExport } from './file-export';
 import { createNativeGeolocation } from './geolocation';
 import { createNativeHttpClient } from './http';
 import { createNativeInAppBrowser } from './in-app-browser';
 import { createNativePedometer } from './pedometer';
 import { createNativePreferenceStore } from './preferences';
 import { createNativePush } from './push';
+import { createNativeReminders } from './reminders';
 import { createNativeReviewLauncher } from './review';
 import { createNativeShareSheet } from './share';
 import { createNativeSplashScreen } from './splash';
@@ -39,5 +41,7 @@ export const createPlatform: typeof BrowserShell.createPlatform = (): Platform =
     splash: createNativeSplashScreen(),
     statusBar: createNativeStatusBar(),
     backup: createNativeBackupMarker(),
+    files: createNativeFileExport(),
+    reminders: createNativeReminders(),
   };
 };

@@ -1,0 +1,52 @@
+import { LocalNotifications, type PermissionStatus } from '@capacitor/local-notifications';
+import type { ReminderPermission, Reminders } from '../reminders';
+
+// The plugin has no daily trigger that starts on a later day (its repeating triggers start today), so
+// the reminder is one notification per day for the days ahead, laid out again at each start, report and
+// change. The ids are the app's own range; nothing else schedules local notifications.
+const FIRST_ID = 7001;
+export const REMINDER_DAYS_AHEAD = 30;
+const REMINDER_IDS = Array.from({ length: REMINDER_DAYS_AHEAD }, (_, i) => FIRST_ID + i);
+
+const permissionOf = (status: PermissionStatus): ReminderPermission =>
+  status.display === 'granted' ? 'granted' : status.display === 'denied' ? 'denied' : 'prompt';
+
+/** The moments of the reminder: at hour:minute local time on each of the days ahead from firstDay, still to come. */
+export function reminderMoments(firstDay: Date, hour: number, minute: number, now = new Date()): Date[] {
+  const moments: Date[] = [];
+  for (let day = 0; moments.length < REMINDER_DAYS_AHEAD && day <= REMINDER_DAYS_AHEAD; day++) {
+    const at = new Date(firstDay.getFullYear(), firstDay.getMonth(), firstDay.getDate() + day, hour, minute);
+    if (at.getTime() > now.getTime()) moments.push(at);
+  }
+  return moments;
+}
+
+const cancelAll = () => LocalNotifications.cancel({ notifications: REMINDER_IDS.map((id) => ({ id })) });
+
+/** The phone's daily reminder on @capacitor/local-notifications. */
+export function createNativeReminders(): Reminders {
+  return {
+    available: true,
+    checkPermission: async () => permissionOf(await LocalNotifications.checkPermissions()),
+    requestPermission: async () => permissionOf(await LocalNotifications.requestPermissions()),
+    async scheduleDaily({ title, body, hour, minute, firstDay }) {
+      await cancelAll();
+      const notifications = reminderMoments(firstDay, hour, minute).map((at, i) => ({
+        id: REMINDER_IDS[i],
+        title,
+        body,
+        schedule: { at, allowWhileIdle: true },
+        extra: { reminder: true },
+      }));
+      await LocalNotifications.schedule({ notifications });
+    },
+    cancel: async () => {
+      await cancelAll();
+    },
+    onTap(handler) {
+      void LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+        if (REMINDER_IDS.includes(action.notification.id)) handler();
+      });
+    },
+  };
+}

@@ -1,0 +1,210 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '../../test/fake-platform';
+import type { Row } from '../platform/database';
+import { setPlatform } from '../runtime';
+import { CREATE_SURVEY_TABLE, DROP_SURVEY_TABLE, INSERT_SURVEY } from '../survey/stores';
+import { csvField, exportFileName, reportsCsv } from './csv';
+import { EXPORT_TEXTS, exportReports } from './export';
+
+// Local dates and times are those of a zone with daylight saving; the tests set it for this file.
+const savedTz = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Europe/London';
+});
+afterAll(() => {
+  process.env.TZ = savedTz;
+});
+
+const HEADER = 'date,time,score,medication,steps,distance';
+const at = (iso: string) => Date.parse(iso);
+const report = (over: Row = {}): Row => ({
+  submit_unix_time: at('2025-06-01T08:05:00Z'),
+  survey_value: '3',
+  tookDrugs: 'true',
+  steps: '5406',
+  distance: '3.2',
+  latitude: '51.4545',
+  longitude: '-2.5879',
+  ...over,
+});
+
+describe('the export file', () => {
+  it.each<[string, Row[], boolean, string[]]>([
+    ['no rows: the header alone', [], false, [HEADER]],
+    ['a plain report, in local summer time', [report()], false, [HEADER, '2025-06-01,09:05,3,yes,5406,3.2']],
+    [
+      'steps and distance absent or not measured',
+      [
+        report({ steps: null, distance: null, tookDrugs: 'false' }),
+        report({ steps: 'not available', distance: 'not available' }),
+      ],
+      false,
+      [HEADER, '2025-06-01,09:05,3,no,,', '2025-06-01,09:05,3,yes,,'],
+    ],
+    [
+      'a comma is quoted',
+      [report({ survey_value: '3,4' })],
+      false,
+      [HEADER, '2025-06-01,09:05,"3,4",yes,5406,3.2'],
+    ],
+    [
+      'a quote is doubled inside quotes',
+      [report({ steps: 'say "hi"' })],
+      false,
+      [HEADER, '2025-06-01,09:05,3,yes,"say ""hi""",3.2'],
+    ],
+    [
+      'line breaks are quoted and kept',
+      [report({ distance: 'two\r\nlines' })],
+      false,
+      [HEADER, '2025-06-01,09:05,3,yes,5406,"two', 'lines"'],
+    ],
+    [
+      'formula starts get an apostrophe; a quoted formula too',
+      [
+        report({ survey_value: '=1+2', tookDrugs: '+cmd', steps: '-1+2', distance: '@SUM(A1)' }),
+        report({ survey_value: '=HYPERLINK("http://x","y")' }),
+      ],
+      false,
+      [
+        HEADER,
+        "2025-06-01,09:05,'=1+2,'+cmd,'-1+2,'@SUM(A1)",
+        `2025-06-01,09:05,"'=HYPERLINK(""http://x"",""y"")",yes,5406,3.2`,
+      ],
+    ],
+    [
+      'across the spring change: 00:30 GMT, then 02:30 BST an hour later',
+      [
+        report({ submit_unix_time: at('2025-03-30T00:30:00Z') }),
+        report({ submit_unix_time: at('2025-03-30T01:30:00Z') }),
+      ],
+      false,
+      [HEADER, '2025-03-30,00:30,3,yes,5406,3.2', '2025-03-30,02:30,3,yes,5406,3.2'],
+    ],
+    [
+      'across the autumn change: 01:30 BST, then 01:30 GMT an hour later',
+      [
+        report({ submit_unix_time: at('2025-10-26T00:30:00Z') }),
+        report({ submit_unix_time: at('2025-10-26T01:30:00Z') }),
+      ],
+      false,
+      [HEADER, '2025-10-26,01:30,3,yes,5406,3.2', '2025-10-26,01:30,3,yes,5406,3.2'],
+    ],
+    [
+      'the local date, not the UTC one: 23:30 UTC is past midnight in summer',
+      [report({ submit_unix_time: String(at('2025-06-30T23:30:00Z')) })],
+      false,
+      [HEADER, '2025-07-01,00:30,3,yes,5406,3.2'],
+    ],
+    [
+      'a stored time that is no time leaves date and time empty',
+      [report({ submit_unix_time: 'soon' }), report({ submit_unix_time: null })],
+      false,
+      [HEADER, ',,3,yes,5406,3.2', ',,3,yes,5406,3.2'],
+    ],
+    [
+      'position only when asked for; a negative plain number is no formula',
+      [report(), report({ latitude: null, longitude: '=cmd|x' })],
+      true,
+      [
+        `${HEADER},latitude,longitude`,
+        '2025-06-01,09:05,3,yes,5406,3.2,51.4545,-2.5879',
+        "2025-06-01,09:05,3,yes,5406,3.2,,'=cmd|x",
+      ],
+    ],
+  ])('%s', (_name, rows, position, lines) => {
+    expect(reportsCsv(rows, position)).toBe(lines.join('\r\n') + '\r\n');
+  });
+
+  it.each([
+    ['plain', 'plain'],
+    ['', ''],
+    ['-12.5', '-12.5'],
+    ['-', "'-"],
+    ['\tx', "'\tx"],
+    ['a\nb', '"a\nb"'],
+  ])('field %j → %j', (value, field) => {
+    expect(csvField(value)).toBe(field);
+  });
+
+  it.each([
+    [at('2025-06-30T23:30:00Z'), 'marendal-pollen-reports-2025-07-01.csv'],
+    [at('2025-01-05T12:00:00Z'), 'marendal-pollen-reports-2025-01-05.csv'],
+  ])('made at %i it is named %s', (time, name) => {
+    expect(exportFileName(new Date(time))).toBe(name);
+  });
+});
+
+describe('exporting the stored reports', () => {
+  let fake: FakePlatform;
+  const today = new Date(at('2025-06-02T10:00:00Z'));
+  const insert = (time: number, value: string) =>
+    fake.database.query(INSERT_SURVEY, ['hayfever', value, '51.45', '-2.58', 'false', time, null, null]);
+
+  beforeEach(async () => {
+    fake = await createFakePlatform();
+    setPlatform(fake);
+    fake.database.query(CREATE_SURVEY_TABLE);
+  });
+
+  it('hands over one file, newest report first, without the position unless asked', async () => {
+    insert(at('2025-06-01T08:00:00Z'), '2');
+    insert(at('2025-06-02T08:00:00Z'), '4');
+    expect(await exportReports(false, today)).toBe(
+      EXPORT_TEXTS.saved('marendal-pollen-reports-2025-06-02.csv'),
+    );
+    expect(await exportReports(true, today)).toBe(
+      EXPORT_TEXTS.saved('marendal-pollen-reports-2025-06-02.csv'),
+    );
+    const [plain, withPosition] = fake.files.files;
+    expect(plain).toEqual({
+      name: 'marendal-pollen-reports-2025-06-02.csv',
+      type: 'text/csv',
+      text: `${HEADER}\r\n2025-06-02,09:00,4,no,,\r\n2025-06-01,09:00,2,no,,\r\n`,
+    });
+    expect(withPosition.text.split('\r\n')[1]).toBe('2025-06-02,09:00,4,no,,,51.45,-2.58');
+  });
+
+  it.each<[string, () => void, string, string | undefined]>([
+    [
+      'an empty table: the header alone',
+      () => undefined,
+      EXPORT_TEXTS.saved('marendal-pollen-reports-2025-06-02.csv'),
+      `${HEADER}\r\n`,
+    ],
+    [
+      'a table dropped by the research withdrawal: the header alone',
+      () => fake.database.query(DROP_SURVEY_TABLE),
+      EXPORT_TEXTS.saved('marendal-pollen-reports-2025-06-02.csv'),
+      `${HEADER}\r\n`,
+    ],
+    [
+      'a database that fails: no file, and the user is told',
+      () => (fake.database.failAll = true),
+      EXPORT_TEXTS.unreadable,
+      undefined,
+    ],
+    [
+      'the share sheet closed by the user: nothing to tell',
+      () => (fake.files.outcome = 'cancelled'),
+      '',
+      `${HEADER}\r\n`,
+    ],
+    [
+      'the file could not be handed over',
+      () => (fake.files.outcome = new Error('disk full')),
+      EXPORT_TEXTS.failed,
+      `${HEADER}\r\n`,
+    ],
+    [
+      'shared',
+      () => (fake.files.outcome = 'shared'),
+      EXPORT_TEXTS.shared('marendal-pollen-reports-2025-06-02.csv'),
+      `${HEADER}\r\n`,
+    ],
+  ])('%s', async (_name, arrange, told, file) => {
+    arrange();
+    expect(await exportReports(false, today)).toBe(told);
+    expect(fake.files.files.map((f) => f.text)).toEqual(file === undefined ? [] : [file]);
+  });
+});

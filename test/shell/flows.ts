@@ -1,0 +1,55 @@
+// Steps a person takes in the app on the phone, and what the tests read back, shared by the shell tests.
+import { expect } from 'vitest';
+import type { ShellPhone } from './harness';
+
+/** The content service's address in the web build for the shell (see npm run build:shell-test). */
+export const SERVICES = 'https://services.marendal.test';
+
+/** The options of each call of a plugin method, in order. */
+export const sent = (p: ShellPhone, pluginId: string, methodName: string) =>
+  p.fake.optionsOf(pluginId, methodName);
+
+/** Opens the app and waits for the server content and the end of the start-up sequence. */
+export async function start(p: ShellPhone): Promise<void> {
+  await p.open();
+  await p.page.waitForSelector('#status', { state: 'attached' });
+  await p.fake.waitForCall('FirebaseAnalytics', 'setUserProperty');
+}
+
+/** A first start: the agreement accepted, then the notification prompt's OK. */
+export async function firstStart(p: ShellPhone): Promise<void> {
+  await start(p);
+  const eula = p.page.locator('#modal-EULA');
+  await expect.poll(() => eula.isVisible()).toBe(true);
+  await p.page.locator('#modal-EULA [onclick*="setUserEULA"]').first().click();
+  await p.page.locator('#softPromptOK').click();
+  await expect.poll(() => p.page.locator('#modal-softPrompt-notification').isVisible()).toBe(false);
+  await p.page.waitForSelector('#UseInResearch_slider', { state: 'attached' });
+}
+
+/** Reloads the page (the phone keeps its stores) and waits for the start-up sequence again. */
+export async function restart(p: ShellPhone): Promise<void> {
+  const before = p.fake.callsOf('FirebaseAnalytics', 'setUserProperty').length;
+  await p.page.reload();
+  await p.page.waitForSelector('#status', { state: 'attached' });
+  await expect.poll(() => p.fake.callsOf('FirebaseAnalytics', 'setUserProperty').length).toBe(before + 1);
+}
+
+/** The Survey tab for a new participant: research consent "Yes", then the location notice "Continue". */
+export async function enterSurveyFirstTime(p: ShellPhone): Promise<void> {
+  await p.page.locator('#tabD').click();
+  await p.phone.press('Can we use your survey response?', 'Yes');
+  await expect.poll(() => p.page.locator('#nav4').isVisible()).toBe(true);
+  await p.phone.press('Can we access your location?', 'Continue');
+}
+
+/** Taps a face and answers the medication and eye questions. */
+export async function rate(p: ShellPhone, rating: number, medication: 'Yes' | 'No', eyes: 'Yes' | 'No') {
+  await p.page.locator(`.face[data-rating="${rating}"]`).click();
+  await p.phone.press('Medication', medication);
+  await p.phone.press('Eyes?', eyes);
+}
+
+/** The stored-reports count the start-up sequence showed. */
+export const storedCount = async (p: ShellPhone) =>
+  /Total surveys completed:: (\d+)/.exec((await p.page.locator('#status').textContent()) ?? '')?.[1];

@@ -1,0 +1,446 @@
+// A phone's answers to the plugin calls, set on a NativeFake: what each plugin's Android code hands back,
+// with its state (preferences, the SQLite files, the cache folder) kept for the life of the phone, across
+// page reloads. Dialogs wait for the test to press a button; HTTP requests go to the stand-in services.
+import Database from 'better-sqlite3';
+import { NativeError, NO_ANSWER, SHELL_ORIGIN, type NativeCall, type NativeFake } from './native-fake';
+
+/** A position fix as the Geolocation plugin reports it. */
+export interface Fix {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+}
+
+/** A native dialog the page opened, waiting for its answer. */
+export interface OpenDialog {
+  kind: 'alert' | 'confirm';
+  title: string;
+  message: string;
+  /** The button labels, in the order the dialog shows them (confirm: OK label first). */
+  buttons: string[];
+  /** Presses the button with this label. */
+  press(label: string): void;
+  /** Closes the dialog without a button (the back key, a tap outside). */
+  dismiss(): void;
+}
+
+/** The phone's settings; every one has a default. */
+export interface PhoneOptions {
+  /** Where CapacitorHttp requests go: the stand-in's base address. Their own origin is replaced by it. */
+  services: string;
+  /** Android's device identifier. */
+  identifier?: string;
+  appVersion?: string;
+  appId?: string;
+  /** The position the location service reports; absent: the request times out. */
+  position?: Fix;
+  /** Whether the user grants the notification permission when asked. */
+  grantsNotifications?: boolean;
+  /** The registration token of the push service. */
+  pushToken?: string;
+}
+
+type Options = Record<string, unknown>;
+const str = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+/** Parses a body the way the shell's HTTP client does: JSON values where it can, the text otherwise. */
+export function parseLikeShell(input: string): unknown {
+  const t = input.trim();
+  if (t === 'null') return null;
+  if (t === 'true') return true;
+  if (t === 'false') return false;
+  if (t.length === 0) return '';
+  if (/^".*"$/.test(t)) return t.slice(1, -1);
+  if (/^-?\d+(\.\d+)?$/.test(t)) return Number(t);
+  try {
+    const v: unknown = JSON.parse(t);
+    return typeof v === 'object' ? v : input;
+  } catch {
+    return input;
+  }
+}
+
+/** The phone: installs its answers on the fake and keeps its state. */
+export class Phone {
+  /** The preference store, as Android's shared preferences keep it: texts only. */
+  readonly preferences = new Map<string, string>();
+  /** The SQLite files by database name. */
+  readonly databases = new Map<string, Database.Database>();
+  /** Files written to the cache folder, by path. */
+  readonly cacheFiles = new Map<string, { data: string; encoding?: string }>();
+  /** Dialogs open now, oldest first. */
+  readonly dialogs: OpenDialog[] = [];
+  /** Every CapacitorHttp request, with the body as the shell would send it. */
+  readonly requests: { method: string; url: string; headers: Record<string, string>; body?: string }[] = [];
+  readonly identifier: string;
+  position?: Fix;
+  private readonly dialogWaiters: ((d: OpenDialog) => void)[] = [];
+  /** The native side's connections by name (RW_ or RO_ and the database), each open or not. */
+  readonly connections = new Map<string, { name: string; open: boolean }>();
+
+  constructor(
+    readonly fake: NativeFake,
+    readonly options: PhoneOptions,
+  ) {
+    this.identifier = options.identifier ?? '3f9a6c2e81b0d457';
+    this.position = options.position;
+    this.install();
+  }
+
+  /** The dialog with this title once it is open (or the next dialog opened, without a title). */
+  dialog(title?: string, timeoutMs = 15_000): Promise<OpenDialog> {
+    const find = () => this.dialogs.find((d) => title === undefined || d.title === title);
+    const open = find();
+    if (open) return Promise.resolve(open);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () =>
+          reject(
+            new Error(
+              `no dialog "${title}" within ${timeoutMs} ms; open: ${JSON.stringify(this.dialogs.map((d) => d.title))}`,
+            ),
+          ),
+        timeoutMs,
+      );
+      const waiter = () => {
+        const d = find();
+        if (!d) return;
+        clearTimeout(timer);
+        this.dialogWaiters.splice(this.dialogWaiters.indexOf(waiter), 1);
+        resolve(d);
+      };
+      this.dialogWaiters.push(waiter);
+    });
+  }
+
+  /** Waits for the dialog with this title and presses a button; returns the dialog. */
+  async press(title: string, label: string): Promise<OpenDialog> {
+    const d = await this.dialog(title);
+    d.press(label);
+    return d;
+  }
+
+  /** The open SQLite file of a database (made on first use). */
+  database(name: string): Database.Database {
+    let db = this.databases.get(name);
+    if (!db) {
+      db = new Database(':memory:');
+      this.databases.set(name, db);
+    }
+    return db;
+  }
+
+  private openDialog(kind: OpenDialog['kind'], options: Options, buttons: string[]): Promise<unknown> {
+    return new Promise((resolve) => {
+      const d: OpenDialog = {
+        kind,
+        title: str(options.title),
+        message: str(options.message),
+        buttons,
+        press: (label) => {
+          if (!buttons.includes(label)) throw new Error(`dialog "${d.title}" has no button "${label}"`);
+          close();
+          resolve(kind === 'alert' ? undefined : { value: label === buttons[0] });
+        },
+        dismiss: () => {
+          close();
+          resolve(kind === 'alert' ? undefined : { value: false });
+        },
+      };
+      const close = () => this.dialogs.splice(this.dialogs.indexOf(d), 1);
+      this.dialogs.push(d);
+      [...this.dialogWaiters].forEach((w) => w(d));
+    });
+  }
+
+  /** A CapacitorHttp request as the shell makes it, sent to the stand-in; resolves to the plugin's answer. */
+  async http(options: Options, method?: string): Promise<unknown> {
+    const target = new URL(str(options.url));
+    // Nothing listens at the phone's own origin: the web view's local server is not on the network.
+    if (target.origin === SHELL_ORIGIN)
+      throw new NativeError(`Failed to connect to ${target.hostname}/127.0.0.1:443`, 'ConnectException');
+    const base = new URL(this.options.services);
+    const url = new URL(target.pathname + target.search, base);
+    for (const [k, v] of Object.entries((options.params as Record<string, unknown>) ?? {}))
+      for (const each of Array.isArray(v) ? v : [v]) url.searchParams.append(k, str(each));
+    const verb = (method ?? str(options.method || 'GET')).toUpperCase();
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries((options.headers as Record<string, unknown>) ?? {}))
+      headers[k] = str(v);
+    const contentType = Object.entries(headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1];
+    let body: string | undefined;
+    // The shell writes a body only for a method that carries one and only with a Content-Type.
+    if (['POST', 'PUT', 'PATCH', 'DELETE'].includes(verb) && options.data != null && contentType) {
+      const data = options.data;
+      if (contentType.includes('application/json'))
+        body = typeof data === 'string' ? data : JSON.stringify(data);
+      else if (contentType.includes('application/x-www-form-urlencoded') && typeof data === 'object')
+        body = new URLSearchParams(Object.entries(data as Options).map(([k, v]) => [k, str(v)])).toString();
+      else body = str(data);
+    }
+    this.requests.push({ method: verb, url: target.href, headers, body });
+    const timeout = [options.connectTimeout, options.readTimeout]
+      .filter((t): t is number => typeof t === 'number' && t > 0)
+      .reduce((a, b) => a + b, 0);
+    let res: Response;
+    let text: string;
+    try {
+      res = await fetch(url, {
+        method: verb,
+        headers,
+        body,
+        signal: timeout ? AbortSignal.timeout(timeout) : undefined,
+      });
+      text = await res.text();
+    } catch (err) {
+      if (err instanceof DOMException && err.name === 'TimeoutError')
+        throw new NativeError('timeout', 'SocketTimeoutException');
+      throw new NativeError(`Failed to connect to ${target.host}`, 'ConnectException');
+    }
+    const responseHeaders: Record<string, string> = {};
+    res.headers.forEach((v, k) => (responseHeaders[k] = v));
+    const type = res.headers.get('content-type') ?? '';
+    const failed = res.status >= 400;
+    const json = type.includes('application/json');
+    const data =
+      json || (!failed && str(options.responseType).toLowerCase() === 'json') ? parseLikeShell(text) : text;
+    const out: Record<string, unknown> = {
+      status: res.status,
+      headers: responseHeaders,
+      url: target.href,
+      data,
+    };
+    if (failed) out.error = true;
+    return out;
+  }
+
+  // The database of an opened connection, as the statement calls need it.
+  private sql(options: Options, call: NativeCall) {
+    const name = str(options.database);
+    const label = call.methodName.charAt(0).toUpperCase() + call.methodName.slice(1);
+    if (!name) throw new NativeError(`${label}: Must provide a database name`);
+    const c = this.connections.get(`RW_${name}`) ?? this.connections.get(`RO_${name}`);
+    if (!c) throw new NativeError(`${label}: No available connection for database ${name}`);
+    if (!c.open) throw new NativeError(`${label}: Database ${name} not opened`);
+    return this.database(name);
+  }
+
+  private install(): void {
+    const f = this.fake;
+    const ok = () => undefined;
+
+    // Preferences: the shared preferences file keeps texts; get answers null for a missing key.
+    f.answer('Preferences', 'configure', ok);
+    f.answer('Preferences', 'get', (o) => ({ value: this.preferences.get(str(o.key)) ?? null }));
+    f.answer('Preferences', 'set', (o) => void this.preferences.set(str(o.key), str(o.value)));
+    f.answer('Preferences', 'remove', (o) => void this.preferences.delete(str(o.key)));
+    f.answer('Preferences', 'clear', () => this.preferences.clear());
+    f.answer('Preferences', 'keys', () => ({ keys: [...this.preferences.keys()] }));
+
+    // SQLite: one file per database name, reached through a connection of the native side that outlives
+    // the page: a reloaded page finds its old connection still there until it releases it.
+    const connName = (o: Options) => `${o.readonly ? 'RO' : 'RW'}_${str(o.database)}`;
+    f.answer('CapacitorSQLite', 'createConnection', (o) => {
+      const name = str(o.database);
+      if (!name) throw new NativeError('CreateConnection: Must provide a database name');
+      if (this.connections.has(connName(o)))
+        throw new NativeError(`CreateConnection: Connection ${name} already exists`);
+      this.database(name);
+      this.connections.set(connName(o), { name, open: false });
+    });
+    f.answer('CapacitorSQLite', 'checkConnectionsConsistency', (o) => {
+      const modes = (o.openModes as string[]) ?? [];
+      const wanted = ((o.dbNames as string[]) ?? []).map((n, i) => `${modes[i]}_${n}`);
+      const keys = [...this.connections.keys()];
+      const consistent = wanted.length > 0 && wanted.every((k) => keys.includes(k));
+      for (const k of keys) if (!consistent || !wanted.includes(k)) this.connections.delete(k);
+      return { result: consistent };
+    });
+    const connection = (o: Options, label: string) => {
+      const c = this.connections.get(connName(o));
+      if (!c) throw new NativeError(`${label}: No available connection for database ${str(o.database)}`);
+      return c;
+    };
+    f.answer('CapacitorSQLite', 'open', (o) => void (connection(o, 'Open').open = true));
+    f.answer('CapacitorSQLite', 'close', (o) => void (connection(o, 'Close').open = false));
+    f.answer('CapacitorSQLite', 'closeConnection', (o) => {
+      connection(o, 'CloseConnection');
+      this.connections.delete(connName(o));
+    });
+    f.answer('CapacitorSQLite', 'isDBOpen', (o) => ({ result: connection(o, 'IsDBOpen').open }));
+    f.answer('CapacitorSQLite', 'isTransactionActive', (o, c) => ({ result: this.sql(o, c).inTransaction }));
+    const guarded =
+      (label: string, run: (db: Database.Database) => unknown) => (o: Options, c: NativeCall) => {
+        const db = this.sql(o, c);
+        try {
+          return run(db);
+        } catch (err) {
+          throw new NativeError(`${label}: ${err instanceof Error ? err.message : String(err)}`);
+        }
+      };
+    f.answer(
+      'CapacitorSQLite',
+      'beginTransaction',
+      guarded('BeginTransaction', (db) => (db.exec('BEGIN'), { changes: { changes: 0 } })),
+    );
+    f.answer(
+      'CapacitorSQLite',
+      'commitTransaction',
+      guarded('CommitTransaction', (db) => (db.exec('COMMIT'), { changes: { changes: 0 } })),
+    );
+    f.answer(
+      'CapacitorSQLite',
+      'rollbackTransaction',
+      guarded('RollbackTransaction', (db) => (db.exec('ROLLBACK'), { changes: { changes: 0 } })),
+    );
+    // With transaction true (the default) the plugin wraps the statement in a transaction of its own,
+    // unless one is open already.
+    const inTransaction = (db: Database.Database, o: Options, run: () => unknown) => {
+      const own = o.transaction !== false && !db.inTransaction;
+      if (!own) return run();
+      return db.transaction(run)();
+    };
+    f.answer('CapacitorSQLite', 'execute', (o, c) =>
+      guarded('Execute', (db) => {
+        const count = () => (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+        const before = count();
+        inTransaction(db, o, () => db.exec(str(o.statements)));
+        return { changes: { changes: count() - before } };
+      })(o, c),
+    );
+    f.answer('CapacitorSQLite', 'run', (o, c) =>
+      guarded('Run', (db) => {
+        const values = (o.values as unknown[]) ?? [];
+        const info = inTransaction(db, o, () =>
+          db.prepare(str(o.statement)).run(...values),
+        ) as Database.RunResult;
+        return { changes: { changes: info.changes, lastId: Number(info.lastInsertRowid) } };
+      })(o, c),
+    );
+    f.answer('CapacitorSQLite', 'query', (o, c) =>
+      guarded('Query', (db) => {
+        const values = (o.values as unknown[]) ?? [];
+        const statement = db.prepare(str(o.statement));
+        return { values: statement.reader ? statement.all(...values) : (statement.run(...values), []) };
+      })(o, c),
+    );
+
+    // Device and app information.
+    f.answer('Device', 'getId', () => ({ identifier: this.identifier }));
+    f.answer('Device', 'getInfo', () => ({
+      name: 'Pixel 8',
+      model: 'Pixel 8',
+      platform: 'android',
+      operatingSystem: 'android',
+      osVersion: '14',
+      androidSDKVersion: 34,
+      manufacturer: 'Google',
+      isVirtual: false,
+      memUsed: 0,
+      webViewVersion: '126.0',
+    }));
+    f.answer('App', 'getInfo', () => ({
+      name: 'Marendal Pollen Count',
+      id: this.options.appId ?? 'example.marendal.pollen',
+      build: '1',
+      version: this.options.appVersion ?? '1.0.0',
+    }));
+    f.answer('App', 'getLaunchUrl', () => undefined);
+    f.answer('App', 'getState', () => ({ isActive: true }));
+    f.answer('App', 'exitApp', ok);
+    f.answer('App', 'minimizeApp', ok);
+    f.answer('App', 'toggleBackButtonHandler', ok);
+
+    // Dialogs stay open until the test answers them.
+    f.answer('Dialog', 'alert', (o) => this.openDialog('alert', o, [str(o.buttonTitle) || 'OK']));
+    f.answer('Dialog', 'confirm', (o) =>
+      this.openDialog('confirm', o, [str(o.okButtonTitle) || 'OK', str(o.cancelButtonTitle) || 'Cancel']),
+    );
+
+    // Location: the set position, or a time-out after the asked time when there is none.
+    const locationPermission = () => ({ location: 'granted', coarseLocation: 'granted' });
+    f.answer('Geolocation', 'checkPermissions', locationPermission);
+    f.answer('Geolocation', 'requestPermissions', locationPermission);
+    f.answer('Geolocation', 'getCurrentPosition', async (o) => {
+      if (!this.position) {
+        await new Promise((r) => setTimeout(r, Math.min(Number(o.timeout) || 10_000, 30_000)));
+        throw new NativeError('Location request timed out', 'OS-PLUG-GLOC-0010');
+      }
+      return {
+        timestamp: Date.now(),
+        coords: { ...this.position, altitude: null, altitudeAccuracy: null, speed: null, heading: null },
+      };
+    });
+
+    // Step counting: Android's sensor answers availability; steps over a window.
+    f.answer('CapacitorPedometer', 'isAvailable', () => ({
+      stepCounting: true,
+      distance: false,
+      pace: false,
+      cadence: false,
+      floorCounting: false,
+    }));
+    f.answer('CapacitorPedometer', 'getMeasurement', () => ({ numberOfSteps: 0 }));
+    f.answer('CapacitorPedometer', 'checkPermissions', () => ({ activityRecognition: 'granted' }));
+    f.answer('CapacitorPedometer', 'requestPermissions', () => ({ activityRecognition: 'granted' }));
+
+    // Push: permission asked once, a token, topics.
+    let notifications: 'prompt' | 'granted' | 'denied' = 'prompt';
+    f.answer('FirebaseMessaging', 'isSupported', () => ({ isSupported: true }));
+    f.answer('FirebaseMessaging', 'checkPermissions', () => ({ receive: notifications }));
+    f.answer('FirebaseMessaging', 'requestPermissions', () => {
+      if (notifications === 'prompt')
+        notifications = this.options.grantsNotifications === false ? 'denied' : 'granted';
+      return { receive: notifications };
+    });
+    f.answer('FirebaseMessaging', 'getToken', () => ({ token: this.options.pushToken ?? 'fcm-token-0001' }));
+    f.answer('FirebaseMessaging', 'subscribeToTopic', ok);
+    f.answer('FirebaseMessaging', 'unsubscribeFromTopic', ok);
+    f.answer('FirebaseMessaging', 'getDeliveredNotifications', () => ({ notifications: [] }));
+    f.answer('FirebaseMessaging', 'removeAllDeliveredNotifications', ok);
+
+    // Analytics: every call is taken.
+    for (const m of [
+      'setEnabled',
+      'setUserId',
+      'setUserProperty',
+      'setCurrentScreen',
+      'logEvent',
+      'setConsent',
+    ])
+      f.answer('FirebaseAnalytics', m, ok);
+    f.answer('FirebaseAnalytics', 'isEnabled', () => ({ enabled: true }));
+
+    // Review, share sheet, cache files, in-app browser, splash, status bar.
+    f.answer('InAppReview', 'requestReview', ok);
+    f.answer('Share', 'canShare', () => ({ value: true }));
+    f.answer('Share', 'share', () => ({ activityType: 'com.example.messages' }));
+    const cacheUri = (path: string) =>
+      `file:///data/user/0/${this.options.appId ?? 'example.marendal.pollen'}/cache/${path.replace(/^\/+/, '')}`;
+    f.answer('Filesystem', 'writeFile', (o) => {
+      const path = str(o.path);
+      if (o.directory !== 'CACHE') throw new NativeError('only the cache folder is kept by this phone');
+      this.cacheFiles.set(path, { data: str(o.data), encoding: o.encoding as string | undefined });
+      return { uri: cacheUri(path) };
+    });
+    f.answer('Filesystem', 'getUri', (o) => ({ uri: cacheUri(str(o.path)) }));
+    f.answer('Filesystem', 'stat', (o) => {
+      const file = this.cacheFiles.get(str(o.path));
+      if (!file) throw new NativeError('File does not exist', 'OS-PLUG-FILE-0008');
+      return { type: 'file', size: file.data.length, uri: cacheUri(str(o.path)), mtime: Date.now() };
+    });
+    f.answer('Browser', 'open', ok);
+    f.answer('Browser', 'close', ok);
+    f.answer('SplashScreen', 'hide', ok);
+    f.answer('SplashScreen', 'show', ok);
+    f.answer('StatusBar', 'setOverlaysWebView', ok);
+    f.answer('StatusBar', 'setStyle', ok);
+    f.answer('StatusBar', 'setBackgroundColor', ok);
+
+    for (const m of ['request', 'get', 'post', 'put', 'patch', 'delete'])
+      f.answer('CapacitorHttp', m, (o) => this.http(o, m === 'request' ? undefined : m));
+  }
+}
+
+/** Answers a method with nothing ever (a hanging call). */
+export const never = (): typeof NO_ANSWER => NO_ANSWER;

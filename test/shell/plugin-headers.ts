@@ -1,0 +1,86 @@
+// The plugin list that the Android shell gives the page, read from the plugins' own Android sources: the
+// plugin names of their @CapacitorPlugin annotations and the methods they mark with @PluginMethod.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const MODULES = join(ROOT, 'node_modules');
+
+/** One method of a plugin as the shell announces it; rtype absent means a call without an answer. */
+export interface MethodHeader {
+  name: string;
+  rtype?: 'promise' | 'callback';
+}
+
+/** One plugin as the shell announces it in window.Capacitor.PluginHeaders. */
+export interface PluginHeader {
+  name: string;
+  methods: MethodHeader[];
+}
+
+// Every plugin class extends the shell's Plugin class and inherits these methods.
+const INHERITED: MethodHeader[] = [
+  { name: 'addListener' },
+  { name: 'removeListener' },
+  { name: 'removeAllListeners', rtype: 'promise' },
+  { name: 'checkPermissions', rtype: 'promise' },
+  { name: 'requestPermissions', rtype: 'promise' },
+];
+
+// The plugins the shell registers itself, before the app's.
+const BUILT_IN = ['CapacitorCookies.java', 'WebView.java', 'CapacitorHttp.java'].map((f) =>
+  join(MODULES, '@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin', f),
+);
+
+function sourceFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.(java|kt)$/.test(name) ? [path] : [];
+  });
+}
+
+const RTYPES: Record<string, MethodHeader['rtype'] | undefined> = {
+  RETURN_PROMISE: 'promise',
+  RETURN_CALLBACK: 'callback',
+  RETURN_NONE: undefined,
+};
+
+/** The plugin declared in one source file, or undefined when it declares none. */
+export function headerOfSource(source: string, fileName: string): PluginHeader | undefined {
+  const annotation = /@CapacitorPlugin\b(\s*\(([\s\S]*?)\)\s*(?:public\s+)?(?:open\s+)?class)?/.exec(source);
+  if (!annotation) return undefined;
+  const named = /\bname\s*=\s*"([^"]+)"/.exec(annotation[2] ?? '');
+  const className = /class\s+(\w+)/.exec(source.slice(annotation.index))?.[1];
+  const name = named?.[1] ?? className ?? fileName.replace(/\.(java|kt)$/, '');
+  const methods: MethodHeader[] = [...INHERITED];
+  const method =
+    /@PluginMethod\b(?:\s*\(\s*returnType\s*=\s*PluginMethod\.(\w+)\s*\))?[\s\S]*?(?:\bvoid\s+|\bfun\s+)(\w+)\s*\(/g;
+  for (const m of source.matchAll(method)) {
+    const header: MethodHeader = { name: m[2] };
+    const rtype = m[1] ? RTYPES[m[1]] : 'promise';
+    if (rtype) header.rtype = rtype;
+    if (!methods.some((h) => h.name === header.name)) methods.push(header);
+  }
+  return { name, methods };
+}
+
+/** The Android plugins of the app's dependencies, as the shell lists them, built-in ones first. */
+export function pluginHeaders(): PluginHeader[] {
+  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+    dependencies?: Record<string, string>;
+  };
+  const files = [
+    ...BUILT_IN,
+    ...Object.keys(pkg.dependencies ?? {}).flatMap((dep) =>
+      sourceFiles(join(MODULES, dep, 'android/src/main')),
+    ),
+  ];
+  const headers: PluginHeader[] = [];
+  for (const file of files) {
+    const header = headerOfSource(readFileSync(file, 'utf8'), file.split('/').pop()!);
+    if (header && !headers.some((h) => h.name === header.name)) headers.push(header);
+  }
+  return headers;
+}
