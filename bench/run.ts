@@ -9,6 +9,7 @@ import type { BenchContext, Figure } from './figure';
 import { measureStartPath } from './start-path';
 import { measureChart } from './chart';
 import { measureUploads } from './uploads';
+import { measurePhone } from './phone';
 
 const json = process.argv.includes('--json');
 const dataDir = mkdtempSync(join(tmpdir(), 'marendal-bench-'));
@@ -19,6 +20,7 @@ const ctx: BenchContext = { browser, baseUrl: server.url, dataDir };
 const figures: Figure[] = [];
 const sections: [string, (c: BenchContext) => Promise<Figure[]>][] = [
   ['start path', measureStartPath],
+  ['phone profile', measurePhone],
   ['history chart', measureChart],
   ['uploads', measureUploads],
 ];
