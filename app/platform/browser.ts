@@ -9,6 +9,7 @@ import { createBrowserDialogs } from './dialogs';
 import { createBrowserReviewLauncher, createBrowserShareSheet } from './engagement';
 import { createBrowserGeolocation } from './geolocation';
 import { createBrowserHttpClient } from './http';
+import { createBrowserKeptAnswers } from './kept-answers';
 import { createBrowserPedometer } from './pedometer';
 import { createBrowserPreferenceStore } from './preferences';
 import { createBrowserPush } from './push';
@@ -36,6 +37,7 @@ export function createBrowserPlatform(): Platform {
   const platform: Platform = {
     bridge: createBrowserBridge([workerWait, device.loaded]),
     prefs: createBrowserPreferenceStore(),
+    kept: createBrowserKeptAnswers(),
     database,
     http: createBrowserHttpClient(),
     dialogs: createBrowserDialogs(),

@@ -6,6 +6,7 @@ import type { Dialogs } from './dialogs';
 import type { ReviewLauncher, ShareSheet } from './engagement';
 import type { Geolocation } from './geolocation';
 import type { HttpClient } from './http';
+import type { KeptAnswers } from './kept-answers';
 import type { Pedometer } from './pedometer';
 import type { PreferenceStore } from './preferences';
 import type { PushClient } from './push';
@@ -15,6 +16,7 @@ import type { BackupMarker, InAppBrowser, SplashScreen, StatusBar } from './shel
 export interface Platform {
   bridge: NativeBridge;
   prefs: PreferenceStore;
+  kept: KeptAnswers;
   database: SurveyDatabase;
   http: HttpClient;
   dialogs: Dialogs;
