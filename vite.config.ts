@@ -2,6 +2,7 @@ import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { originOf, readSettings, type AppSettings } from './app/settings.ts';
+import { inlineScripts, scriptHashSource, withoutBootstrap } from './app/shell/inline-scripts.ts';
 
 const root = resolve(import.meta.dirname, 'www');
 const platformDir = resolve(import.meta.dirname, 'app/platform');
@@ -10,11 +11,11 @@ const platformDir = resolve(import.meta.dirname, 'app/platform');
 export const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 
 /**
- * The page's Content-Security-Policy for the configured services. The native build's page runs at the
- * shell's own origin and has no SQLite wasm worker; its requests go through the native HTTP client, and
- * the remote script keeps the browser's connect rules.
+ * The page's Content-Security-Policy for the configured services; scriptHashes allow the page's bootstrap.
+ * The native build's page runs at the shell's own origin and has no SQLite wasm worker; its requests go
+ * through the native HTTP client, and the remote script keeps the browser's connect rules.
  */
-export function contentSecurityPolicy(s: AppSettings, native = false): string {
+export function contentSecurityPolicy(s: AppSettings, native = false, scriptHashes: string[] = []): string {
   const content = originOf(s.CONTENT_SERVICE_URL) ?? '';
   const services = native
     ? [s.CONTENT_SERVICE_URL, s.HISTORY_SERVICE_URL]
@@ -24,8 +25,8 @@ export function contentSecurityPolicy(s: AppSettings, native = false): string {
   const list = (...items: string[]) => [...new Set(items.filter(Boolean))].join(' ');
   return [
     `default-src ${list(...self)}`,
-    `script-src ${list(...self, content, native ? '' : "'wasm-unsafe-eval'")}`,
-    `script-src-elem ${list(...self, content)}`,
+    `script-src ${list(...self, content, ...scriptHashes, native ? '' : "'wasm-unsafe-eval'")}`,
+    `script-src-elem ${list(...self, content, ...scriptHashes)}`,
     `script-src-attr 'unsafe-inline'`,
     `style-src ${list(...self, content, "'unsafe-inline'")}`,
     // Server markup's pictures, fonts, media and frames may come from any HTTPS host; scripts may not.
@@ -46,16 +47,23 @@ function shellPlugin(s: AppSettings, outDir: string, native: boolean): Plugin {
     name: 'marendal-shell',
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         // The app's main chunk is imported by the entry once the content request is out; fetch it
         // alongside the entry instead of after it.
         const main = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'main');
         const preload = main
           ? `<link rel="modulepreload" crossorigin href="./${main.fileName}" />\n  </head>`
           : '</head>';
-        return html
-          .replaceAll('%CONTENT_SERVICE_URL%', s.CONTENT_SERVICE_URL)
-          .replace('%CONTENT_SECURITY_POLICY%', contentSecurityPolicy(s, native))
+        // The phone's page has no bootstrap: its plain fetch would meet the services' cross-origin rules,
+        // which the native HTTP client that the entry uses does not.
+        const page = (native ? withoutBootstrap(html) : html).replaceAll(
+          '%CONTENT_SERVICE_URL%',
+          s.CONTENT_SERVICE_URL,
+        );
+        // The policy allows the page's own inline script (the bootstrap) by the hash of its final text.
+        const hashes = await Promise.all(inlineScripts(page).map(scriptHashSource));
+        return page
+          .replace('%CONTENT_SECURITY_POLICY%', contentSecurityPolicy(s, native, hashes))
           .replace('</head>', preload);
       },
     },

@@ -1,15 +1,19 @@
-// The page's entry, run as soon as it arrives: starts the page content request (and, in the browser, the
-// database worker) at once, loads the app's code meanwhile, and starts the app when the page's body has
-// been read.
+// The page's entry, run as soon as it arrives: takes over the requests of the page's bootstrap (or starts
+// the page content request itself), starts the database worker in the browser, loads the app's code
+// meanwhile, and starts the app when the page's body has been read.
 import { startEarly } from '#shell/early';
 import { contentAddress, noteEarlyAddress } from './content/content-address';
+import { takeOverBootstrap } from './content/held-answers';
 import { REQUEST_TIMEOUT_MS } from './content/request-timeout';
 import { bodyRead } from './runtime';
 import { startFallbackTimer } from './shell/fallback';
 
-const url = contentAddress(new Date());
+// The page's bootstrap has asked for the content and the stored station's count already; without it
+// (a page that ran none) the entry asks for the content itself.
+const asked = takeOverBootstrap();
+const url = asked ?? contentAddress(new Date());
 noteEarlyAddress(url);
-startEarly(url, REQUEST_TIMEOUT_MS);
+startEarly(asked ? undefined : url, REQUEST_TIMEOUT_MS);
 // The fallback reload offer counts from the moment the page's body has been read, however long the app's
 // code takes to arrive.
 startFallbackTimer();

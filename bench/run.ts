@@ -11,6 +11,7 @@ import { measureNativeStartPath } from './native-start-path';
 import { measureChart } from './chart';
 import { measureUploads } from './uploads';
 import { measureReportsView } from './reports';
+import { measurePhone } from './phone';
 
 const json = process.argv.includes('--json');
 const dataDir = mkdtempSync(join(tmpdir(), 'marendal-bench-'));
@@ -22,6 +23,7 @@ const figures: Figure[] = [];
 const sections: [string, (c: BenchContext) => Promise<Figure[]>][] = [
   ['start path', measureStartPath],
   ['native build', async () => measureNativeStartPath(resolve(import.meta.dirname, '..'))],
+  ['phone profile', measurePhone],
   ['history chart', measureChart],
   ['uploads', measureUploads],
   ['reports view', measureReportsView],

@@ -5,6 +5,7 @@ const server = await startServer({
   dataDir: process.env.DATA_DIR,
   host: process.env.HOST,
   sampleDay: process.env.SAMPLE_DAY,
+  serviceDelayMs: Number(process.env.SERVICE_DELAY_MS ?? 0) || 0,
 }).catch((err: unknown) => {
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);

@@ -15,6 +15,7 @@ import { registerDevPage } from './dev-page';
 import { FaultTable, registerFaults } from './faults';
 import { registerHistory } from './history';
 import { describeValidation, installPlainErrors } from './plain-errors';
+import { registerServiceDelay } from './service-delay';
 import { registerStaticFiles } from './static-files';
 import { readSampleDay } from './sample-data';
 import { registerStations } from './stations';
@@ -39,6 +40,11 @@ export interface ServerOptions {
   now?: () => Date;
   /** A month and day, MM-DD: the station data shows that day's counts of the sample data. Default: today's. */
   sampleDay?: string;
+  /**
+   * Milliseconds each service request (content, stations, station data, history, upload) waits before it
+   * is answered, as a phone network's round trip; the app's own files come at once. Default 0: no wait.
+   */
+  serviceDelayMs?: number;
 }
 
 /** A running stand-in. */
@@ -80,6 +86,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const hub = new PushHub();
   const faults = new FaultTable();
   installPlainErrors(app);
+  registerServiceDelay(app, opts.serviceDelayMs ?? 0);
   registerFaults(app, faults);
   registerCors(app);
   registerContent(app, ctx);

@@ -12,6 +12,7 @@ import type { ReviewLauncher, ShareSheet } from '../app/platform/engagement';
 import type { ExportedFile, FileExport, FileExportOutcome } from '../app/platform/file-export';
 import type { Geolocation, PositionFailure, PositionFix } from '../app/platform/geolocation';
 import { HttpError, type HttpClient, type HttpFailureWord } from '../app/platform/http';
+import type { KeptAnswers } from '../app/platform/kept-answers';
 import type { Pedometer, StepCount } from '../app/platform/pedometer';
 import type { PreferenceStore, StoredValue } from '../app/platform/preferences';
 import type { OpenedNotification, PushClient, PushDeviceState } from '../app/platform/push';
@@ -98,6 +99,25 @@ export class FakePreferences implements PreferenceStore {
       if (this.fail.clear) throw new Error('clear failed');
       this.data.clear();
     });
+  }
+}
+
+/** The kept answers in memory; values are kept as structured clones, as IndexedDB keeps them. */
+export class FakeKeptAnswers implements KeptAnswers {
+  /** The kept values; seed or inspect directly. */
+  data = new Map<string, unknown>();
+  /** When true every read fails. */
+  failGet = false;
+
+  async get(key: string) {
+    if (this.failGet) throw new Error(`read of ${key} failed`);
+    return structuredClone(this.data.get(key));
+  }
+  async set(key: string, value: unknown) {
+    this.data.set(key, structuredClone(value));
+  }
+  async remove(key: string) {
+    this.data.delete(key);
   }
 }
 
@@ -476,6 +496,7 @@ export class FakeReminders implements Reminders {
 export interface FakePlatform extends Platform {
   bridge: FakeBridge;
   prefs: FakePreferences;
+  kept: FakeKeptAnswers;
   database: FakeDatabase;
   http: FakeHttp;
   dialogs: FakeDialogs;
@@ -532,6 +553,7 @@ export async function createFakePlatform(options: { platform?: string } = {}): P
   return {
     bridge: new FakeBridge(),
     prefs: new FakePreferences(),
+    kept: new FakeKeptAnswers(),
     database: createFakeDatabase(s),
     http: new FakeHttp(),
     dialogs: new FakeDialogs(),

@@ -6,6 +6,7 @@ const events: string[] = [];
 vi.mock('./stations', () => ({
   getpollen: () => events.push('getpollen'),
   getdropdown: () => events.push('getdropdown'),
+  readStationAhead: () => undefined,
   operations: {},
 }));
 vi.mock('../platform/ui', async (original) => ({

@@ -1,8 +1,10 @@
 import { placeMarkup } from '../platform/ui';
 import { bodyRead, log, platform } from '../runtime';
 import { getUserEULA } from './eula';
+import { takeHeld } from './held-answers';
 import { held } from './held-values';
-import { getdropdown, getpollen } from './stations';
+import { enterKept, keepContent, keptReplaced, leaveKept, readKeptContent } from './offline-cache';
+import { getdropdown, getpollen, readStationAhead } from './stations';
 import { contentAddress, takeEarlyAddress } from './content-address';
 import { REQUEST_TIMEOUT_MS } from './request-timeout';
 import { SLOT_FIELDS } from './slot-fields';
@@ -39,37 +41,73 @@ export function placeContent(response: Record<string, unknown>): void {
   }
 }
 
+// Whether the start's own content request has been issued (only its first failure shows kept content),
+// and whether fresh content has been placed since the start (kept content never replaces it).
+let started = false;
+let freshPlaced = false;
+
+/**
+ * Shows the content kept from an earlier start, with its notice, unless fresh content has arrived
+ * meanwhile; the content placement, the station display and the EULA check run on it as on fresh content.
+ */
+function placeKeptContent(): void {
+  void readKeptContent().then(async (kept) => {
+    if (!kept) return;
+    await bodyRead();
+    if (freshPlaced) return;
+    log('The content request failed; showing the content kept from', kept.at.toString());
+    enterKept(kept.at);
+    try {
+      placeContent(kept.fields);
+    } catch (err) {
+      log('Placing the kept content failed:', err);
+    }
+  });
+}
+
 /**
  * Fetches the page content and places it. A failed attempt is repeated with the same address after a
  * pause that doubles from 1 s up to 30 s, or at once when the browser comes back online; there is no
- * limit. Resolves when a response has been placed.
+ * limit. When the first attempt after the start fails, the content kept from an earlier start is shown
+ * meanwhile. Resolves when a fresh response has been placed.
  */
 export function fetchContent(): Promise<void> {
+  const atStart = !started;
+  started = true;
+  if (atStart) readStationAhead();
   const output = document.getElementById('output');
   const url = takeEarlyAddress() ?? contentAddress(new Date());
   let pause = RETRY_FIRST_MS;
+  let first = true;
   return new Promise((resolve) => {
     const attempt = (): void => {
-      platform()
-        .http.getJson(url, { timeoutMs: REQUEST_TIMEOUT_MS })
-        .then(
-          (body) =>
-            bodyRead().then(() => {
-              // JSON that is not an object carries no fields: nothing is placed, the check still runs.
-              const fields = body !== null && typeof body === 'object' && !Array.isArray(body) ? body : {};
-              try {
-                placeContent(fields as Record<string, unknown>);
-              } catch (err) {
-                log('Placing the content failed:', err);
-              }
-              resolve();
-            }),
-          (err: unknown) => {
-            log('Content request failed:', err instanceof Error ? err.message : err);
-            if (output) output.textContent = 'There was an error loading the data.';
-            retryLater();
-          },
-        );
+      const early = first ? takeHeld('content', url) : undefined;
+      const showKeptOnFailure = atStart && first;
+      first = false;
+      (early ?? platform().http.getJson(url, { timeoutMs: REQUEST_TIMEOUT_MS })).then(
+        (body) =>
+          bodyRead().then(() => {
+            freshPlaced = true;
+            // JSON that is not an object carries no fields: nothing is placed, the check still runs.
+            const isObject = body !== null && typeof body === 'object' && !Array.isArray(body);
+            const fields = (isObject ? body : {}) as Record<string, unknown>;
+            if (isObject) keepContent(fields);
+            const replacesKept = leaveKept();
+            try {
+              placeContent(fields);
+            } catch (err) {
+              log('Placing the content failed:', err);
+            }
+            if (replacesKept) keptReplaced();
+            resolve();
+          }),
+        (err: unknown) => {
+          log('Content request failed:', err instanceof Error ? err.message : err);
+          if (output) output.textContent = 'There was an error loading the data.';
+          if (showKeptOnFailure) placeKeptContent();
+          retryLater();
+        },
+      );
     };
     const retryLater = (): void => {
       const again = (): void => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, flush, resetDom, type FakePlatform } from '../../test/fake-platform';
 
 const enhanced: string[] = [];
@@ -56,11 +56,13 @@ function held<T>() {
 }
 
 let setPlatform: (p: FakePlatform) => void;
+let holdAnswer: (typeof import('./held-answers'))['holdAnswer'];
 
 beforeEach(async () => {
   vi.resetModules();
   ({ getpollen, getdropdown, showUser, usersStation } = await import('./stations'));
   ({ setPlatform } = await import('../runtime'));
+  ({ holdAnswer } = await import('./held-answers'));
   resetDom();
   $('div2').innerHTML = CARD;
   $('forecast').innerHTML = '<p>old forecast</p>';
@@ -278,5 +280,101 @@ describe('showing a station', () => {
     await flush();
     expect(countText()).toBe('count of 3');
     expect($('chart').firstElementChild).toBe(gauge);
+  });
+});
+
+describe('the answers the bootstrap asked for at start', () => {
+  // The addresses the bootstrap builds: the same token as the app's, from the same minute.
+  const token = () => {
+    const d = new Date();
+    return `${d.getFullYear()}${d.getMonth()}${d.getDate()}${d.getHours()}${d.getMinutes()}`;
+  };
+  const dataUrl = (site: string) =>
+    `/app/json/data_acquisition.php?type=1&version=4&site_id=${site}&time=${token()}`;
+  const listUrl = () => `/app/json/sites.php?app=2&version=1&time=${token()}`;
+  const HELD_COUNT = JSON.stringify({ result: '<div id="result">held count</div>', grass_gauge: 70 });
+  const HELD_LIST = JSON.stringify([{ id: 1, name: 'Held Old Town' }]);
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 7, 9, 5, 20));
+    routeStationData();
+    fake.http.route('GET', SITES, { json: STATIONS });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    // name, stored station, the held answers' fate, station asked over HTTP, count shown, list shown
+    ['same station: both taken, nothing asked again', undefined, 'ok', [], 'held count', ['1:Held Old Town']],
+    ['changed station: the held count is dropped', '3', 'ok', ['3'], 'count of 3', ['1:Held Old Town']],
+    [
+      'failed prefetch: both asked again',
+      undefined,
+      'fail',
+      ['2'],
+      'count of 2',
+      ['2:Harbour', '1:Old Town', '3:Riverside'],
+    ],
+    [
+      'late prefetch after div2: waited for, not asked again',
+      undefined,
+      'late',
+      [],
+      'held count',
+      ['1:Held Old Town'],
+    ],
+  ] as const)('%s', async (_name, stored, fate, asked, count, list) => {
+    if (stored !== undefined) fake.prefs.data.set('users_preferred_station', stored);
+    const data = held<string>();
+    const sites = held<string>();
+    holdAnswer({ kind: 'data', url: dataUrl('2'), answer: data.promise });
+    holdAnswer({ kind: 'list', url: listUrl(), answer: sites.promise });
+    if (fate === 'fail') {
+      data.promise.catch(() => undefined);
+      sites.promise.catch(() => undefined);
+    }
+    const settle = () => {
+      if (fate === 'fail') {
+        (data.release as unknown as (v: Promise<never>) => void)(
+          Promise.reject(new TypeError('Failed to fetch')),
+        );
+        (sites.release as unknown as (v: Promise<never>) => void)(Promise.reject(503));
+      } else {
+        data.release(HELD_COUNT);
+        sites.release(HELD_LIST);
+      }
+    };
+    if (fate !== 'late') settle();
+
+    // div2 placed: the station display starts.
+    getpollen();
+    getdropdown();
+    await flush();
+    if (fate === 'late') {
+      expect(fake.http.requests).toEqual([]);
+      settle();
+      await flush();
+    }
+    expect(requestedStations()).toEqual(asked);
+    expect(countText()).toBe(count);
+    expect(optionTexts()).toEqual(list);
+    expect(fake.http.requests.filter((r) => SITES.test(r.url)).length).toBe(fate === 'fail' ? 1 : 0);
+
+    // Taken once: the next display of the same station asks the service.
+    showUser('2');
+    await flush();
+    expect(requestedStations()).toEqual([...asked, '2']);
+  });
+
+  it('a held count that timed out is asked again with a time-out of its own', async () => {
+    holdAnswer({
+      kind: 'data',
+      url: dataUrl('2'),
+      answer: Promise.reject(new DOMException('signal timed out', 'TimeoutError')),
+    });
+    getpollen();
+    await flush();
+    expect(dataRequests()).toEqual([expect.objectContaining({ timeoutMs: 10000 })]);
+    expect(countText()).toBe('count of 2');
   });
 });

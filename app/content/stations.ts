@@ -1,8 +1,11 @@
 // The Home screen's station card: the station list, the chosen station's count, forecast, stories and gauge.
 import { config } from '../config';
 import { enhance, placeMarkup } from '../platform/ui';
+import type { StoredValue } from '../platform';
 import { log, onBodyRead, platform } from '../runtime';
 import { drawGauge, gaugeValue } from './gauge';
+import { heldOrGetJson, noteStoredStation } from './held-answers';
+import { keepStationData, readKeptStationData, showingKept } from './offline-cache';
 import { timeToken } from './time-token';
 
 /** The preference key of the station the user last picked; the history chart reads it too. */
@@ -21,6 +24,9 @@ type StationId = string | number;
 let shownStation: string | undefined;
 let choiceRead = false;
 let listPlaced = false;
+// Counts the station displays asked for and the fresh station data answers placed.
+let displayCalls = 0;
+let freshAnswers = 0;
 
 function stationSelect(): HTMLSelectElement | null {
   const el = document.getElementById('sel_site');
@@ -39,31 +45,44 @@ function alignSelect(): void {
   if (choiceRead && listPlaced && select && shownStation !== undefined) selectStation(select, shownStation);
 }
 
+// The stored station read at start, for the first placement of the card: a read of the preference store
+// waits behind the page's first rendering of the content, so the first count would come a frame late.
+// No write can come between: the only writer is the station select, which arrives with that placement.
+let readAhead: Promise<StoredValue | undefined> | undefined;
+
+/** Reads the stored station now, for the card's first placement. */
+export function readStationAhead(): void {
+  readAhead = platform().prefs.get(PREFERRED_STATION_KEY);
+  readAhead.catch(() => undefined); // getpollen handles the failure
+}
+
 /** Shows the station the user picked last (station 2 when none is stored) and selects it in the list. */
 export function getpollen(): void {
   choiceRead = false;
+  const ahead = readAhead;
+  readAhead = undefined;
   onBodyRead(() => {
-    platform()
-      .prefs.get(PREFERRED_STATION_KEY)
-      .then(
-        (stored) => {
-          choiceRead = true;
-          if (stored === undefined || stored === null) {
-            showUser(DEFAULT_STATION);
-          } else {
-            showUser(stored as StationId);
-            const select = stationSelect();
-            if (select) selectStation(select, String(stored));
-          }
-          alignSelect();
-        },
-        (err) => {
-          log('The preferred station could not be read, showing station 1:', err);
-          choiceRead = true;
-          showUser(FALLBACK_STATION);
-          alignSelect();
-        },
-      );
+    (ahead ?? platform().prefs.get(PREFERRED_STATION_KEY)).then(
+      (stored) => {
+        choiceRead = true;
+        noteStoredStation(stored ?? null);
+        if (stored === undefined || stored === null) {
+          showUser(DEFAULT_STATION);
+        } else {
+          showUser(stored as StationId);
+          const select = stationSelect();
+          if (select) selectStation(select, String(stored));
+        }
+        alignSelect();
+      },
+      (err) => {
+        log('The preferred station could not be read, showing station 1:', err);
+        choiceRead = true;
+        noteStoredStation(undefined);
+        showUser(FALLBACK_STATION);
+        alignSelect();
+      },
+    );
   });
 }
 
@@ -132,11 +151,9 @@ function reveal(el: HTMLElement | SVGElement): void {
 export function getdropdown(): void {
   listPlaced = false;
   const url = `${config.CONTENT_SERVICE_URL}/app/json/sites.php?app=2&version=1&time=${timeToken(new Date())}`;
-  platform()
-    .http.getJson(url)
-    .then(placeStationList, (err) =>
-      log('The station list request failed; the select keeps its options:', err),
-    );
+  heldOrGetJson('list', url).then(placeStationList, (err) =>
+    log('The station list request failed; the select keeps its options:', err),
+  );
 }
 
 /** Places a markup field when it is text; a missing field leaves the target alone, a wrong kind is logged. */
@@ -186,19 +203,38 @@ export function showUser(id: unknown): void {
   }
   const station = String(id);
   shownStation = station;
+  const call = ++displayCalls;
   const url =
     `${config.CONTENT_SERVICE_URL}/app/json/data_acquisition.php?type=1&version=4` +
     `&site_id=${encodeURIComponent(station)}&time=${timeToken(new Date())}`;
-  platform()
-    .http.getJson(url, { timeoutMs: DATA_TIMEOUT_MS })
-    .then(placeStationData, (err) => log(`Station ${station} data request failed; the card stays:`, err));
+  heldOrGetJson('data', url, { timeoutMs: DATA_TIMEOUT_MS }).then(
+    (data) => {
+      freshAnswers++;
+      placeStationData(data);
+      keepStationData(station, data);
+    },
+    (err) => log(`Station ${station} data request failed; the card stays:`, err),
+  );
+  // While the Home screen shows kept content the station's kept data fills the card until a fresh
+  // answer arrives; one that arrived first, or a later choice of station, wins.
+  if (showingKept()) {
+    const fresh = freshAnswers;
+    void readKeptStationData(station).then((kept) => {
+      if (kept && showingKept() && freshAnswers === fresh && displayCalls === call)
+        placeStationData(kept.fields);
+    });
+  }
 }
 
 /** Stores the station the user picked as the preferred one. */
 export function usersStation(id: unknown): void {
+  readAhead = undefined;
   platform()
     .prefs.set(PREFERRED_STATION_KEY, id as StationId)
-    .catch((err) => log('The preferred station could not be stored:', err));
+    .then(noteStoredStation, (err) => {
+      log('The preferred station could not be stored:', err);
+      noteStoredStation(undefined);
+    });
 }
 
 /** The operations this module publishes by name. */

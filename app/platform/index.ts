@@ -7,6 +7,7 @@ import type { FileExport } from './file-export';
 import type { ReviewLauncher, ShareSheet } from './engagement';
 import type { Geolocation } from './geolocation';
 import type { HttpClient } from './http';
+import type { KeptAnswers } from './kept-answers';
 import type { Pedometer } from './pedometer';
 import type { PreferenceStore } from './preferences';
 import type { PushClient } from './push';
@@ -17,6 +18,7 @@ import type { BackupMarker, InAppBrowser, SplashScreen, StatusBar } from './shel
 export interface Platform {
   bridge: NativeBridge;
   prefs: PreferenceStore;
+  kept: KeptAnswers;
   database: SurveyDatabase;
   http: HttpClient;
   dialogs: Dialogs;

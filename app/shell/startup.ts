@@ -1,6 +1,7 @@
 import { setAllSwitches } from '../consent/switches';
 import { initialisePushService } from '../consent/push-setup';
 import { fetchContent } from '../content/content-client';
+import { whenKeptReplaced } from '../content/offline-cache';
 import type { ResultSet } from '../platform/database';
 import { showPage } from '../platform/ui';
 import { log, platform } from '../runtime';
@@ -122,6 +123,14 @@ export function onDeviceReady(): void {
   step('indicator', () => app.receivedEvent('deviceready'));
   step('splash', () => setTimeout(() => p.splash.hide(), SPLASH_DELAY_MS));
   step('status bar', () => p.statusBar.overlaysWebView(false));
+  // The sequence ran on content kept from an earlier start: the fresh content that replaces it brings
+  // new `status`, list and switches, which get the stored reports and the stored choices once more.
+  step('kept content', () =>
+    whenKeptReplaced(() => {
+      step('reports', listStoredReports);
+      step('switches', () => setAllSwitches());
+    }),
+  );
 }
 
 /**

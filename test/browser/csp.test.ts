@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type AppPage, type Harness } from './harness';
 
@@ -37,17 +40,23 @@ async function routeOtherOrigins(page: AppPage): Promise<string[]> {
   return asked;
 }
 
+const policyOf = (content: string) =>
+  Object.fromEntries(
+    content.split(';').map((d) => {
+      const [name, ...values] = d.trim().split(/\s+/);
+      return [name, values];
+    }),
+  ) as Record<string, string[]>;
+
 describe("the page's Content-Security-Policy", () => {
   it('allows only the app, the content service and the collector', async () => {
     const page = await h.newPage();
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    const directives = Object.fromEntries(
-      policy!.split(';').map((d) => {
-        const [name, ...values] = d.trim().split(/\s+/);
-        return [name, values];
-      }),
-    );
-    expect(directives['script-src-elem']).toEqual(["'self'"]);
+    const directives = policyOf(policy!);
+    expect(directives['script-src-elem']).toEqual([
+      "'self'",
+      expect.stringMatching(/^'sha256-[A-Za-z0-9+/]+=*'$/),
+    ]);
     expect(directives['script-src-attr']).toEqual(["'unsafe-inline'"]);
     expect(directives['object-src']).toEqual(["'none'"]);
     expect(directives['connect-src']).toEqual(["'self'"]);
@@ -58,6 +67,33 @@ describe("the page's Content-Security-Policy", () => {
       expect(directives[kind], kind).not.toContain('https:');
     expect(directives['script-src']).not.toContain("'unsafe-inline'");
     expect(directives['script-src']).not.toContain("'unsafe-eval'");
+  });
+
+  it("allows the page's one inline script, the bootstrap, by the hash of its text in the built page", async () => {
+    const html = readFileSync(resolve(import.meta.dirname, '../../dist/index.html'), 'utf8');
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(inline).toHaveLength(1);
+    expect(html.match(/<script\b/g)).toHaveLength(2); // the bootstrap and the app's entry module
+    const hash = `'sha256-${createHash('sha256').update(inline[0]).digest('base64')}'`;
+    const policy = policyOf(/http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)![1]);
+    expect(policy['script-src-elem']).toContain(hash);
+    expect(policy['script-src']).toContain(hash);
+
+    // It ran: its three requests were the only ones of their kind, and the app took their answers.
+    const page = await h.newPage({ open: false });
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/app/json/')) asked.push(new URL(r.url()).pathname);
+    });
+    await page.goto(`${h.url}/?test`);
+    await page.waitForFunction(() => document.querySelector('#pollenCount')?.childNodes.length);
+    await page.waitForFunction(() => document.querySelectorAll('#sel_site option').length > 1);
+    expect(asked.sort()).toEqual([
+      '/app/json/app_data.php',
+      '/app/json/data_acquisition.php',
+      '/app/json/sites.php',
+    ]);
+    expect(page.logs.filter((l) => /Content-Security-Policy|Refused/.test(l))).toEqual([]);
   });
 
   it('a script element inside placed markup does not run, while a control’s event attribute does', async () => {

@@ -94,6 +94,9 @@ export const writePrefs = (page: AppPage, values: Record<string, StoredValue>) =
   page.evaluate(async (v) => {
     const prefs = (window as unknown as TestWindow).__platform.prefs;
     for (const [key, value] of Object.entries(v)) await prefs.set(key, value);
+    // A station written behind the app's back leaves the bootstrap's hint stale: the next start reads
+    // the store itself, as after an update.
+    if ('users_preferred_station' in v) localStorage.removeItem('preferred_station_hint');
   }, values);
 
 /** A participant who agreed to research use, allowed location and answered the profile. */
@@ -233,6 +236,40 @@ export async function patchPlatform(context: BrowserContext, patch: string): Pro
     });
   })()`);
 }
+
+/** One request on the kept answers' IndexedDB store. */
+export type KeptStoreRequest =
+  { op: 'clear' } | { op: 'keys' } | { op: 'get'; key: string } | { op: 'put'; key: string; value: unknown };
+
+/** Runs one request on the kept answers' IndexedDB store, beside the app's own open connection. */
+export const onKeptStore = <T = unknown>(page: AppPage, request: KeptStoreRequest) =>
+  page.evaluate(
+    (r) =>
+      new Promise<T>((resolve, reject) => {
+        const open = indexedDB.open('marendal-kept');
+        open.onupgradeneeded = () => open.result.createObjectStore('answers');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const store = db.transaction('answers', 'readwrite').objectStore('answers');
+          const req: IDBRequest =
+            r.op === 'clear'
+              ? store.clear()
+              : r.op === 'keys'
+                ? store.getAllKeys()
+                : r.op === 'get'
+                  ? store.get(r.key)
+                  : store.put(r.value, r.key);
+          req.onsuccess = () => resolve(req.result as T);
+          req.onerror = () => reject(req.error);
+          db.close();
+        };
+      }),
+    request,
+  );
+
+/** Forgets the answers kept for a start without network, so that the next start has none. */
+export const forgetKeptAnswers = (page: AppPage) => onKeptStore(page, { op: 'clear' });
 
 /** Forgets the browser's HTTP cache, so that the next requests reach the stand-in and its faults. */
 export async function forgetHttpCache(page: AppPage): Promise<void> {

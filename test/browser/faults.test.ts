@@ -14,6 +14,7 @@ import {
   fault,
   faultyAddress,
   forgetHttpCache,
+  forgetKeptAnswers,
   networkBlip,
   patchPlatform,
   readReports,
@@ -94,6 +95,8 @@ describe('a start without content', () => {
     async (_name, mode, paths, word) => {
       const { page, before } = await preparedApp({ users_preferred_station: '5' });
       for (const path of paths) await fault(h, path, mode);
+      // Nothing kept from the start before: the start shows what it showed before anything was kept.
+      await forgetKeptAnswers(page);
       await forgetHttpCache(page);
       await page.reload();
 
@@ -122,6 +125,7 @@ describe('content later than the time-out', () => {
   it('gives up on a 15 s answer at 10 s, offers the reload, and the next attempt places the content once', async () => {
     const { page, before } = await preparedApp();
     await fault(h, CONTENT, 'slow', 15_000);
+    await forgetKeptAnswers(page);
     await forgetHttpCache(page);
     const requests = contentRequests(page);
     await page.reload();
@@ -281,8 +285,11 @@ describe('the preference store failing', () => {
 
     expect(await startedWithCount(page)).toBe(before.length);
     // The acceptance cannot be read, so the agreement shows; a failed read of the station shows station 1.
+    // (The bootstrap, which reads the store underneath the failing one, asks for station 5 too; its answer
+    // is for another station than the one shown and is not taken.)
     await expect.poll(() => page.locator('#modal-EULA').isVisible()).toBe(true);
-    await expect.poll(() => stations).toEqual(['1']);
+    await expect.poll(() => [...stations].sort()).toEqual(['1', '5']);
+    await expect.poll(() => countText(page)).not.toBe('');
     await acceptAgreement(page);
     // The research consent cannot be read: the Survey tab leaves the user where they are.
     await page.locator('#tabD').click();

@@ -1,8 +1,11 @@
 import { browserSurveyDatabase } from './database';
 import { prefetch } from './http';
 
-/** What the browser starts before the app's code has arrived: the page content request and the database worker. */
-export function startEarly(contentUrl: string, timeoutMs: number): void {
-  prefetch(contentUrl, timeoutMs);
+/**
+ * What the browser starts before the app's code has arrived: the page content request (unless the page's
+ * bootstrap has asked already: no address) and the database worker.
+ */
+export function startEarly(contentUrl: string | undefined, timeoutMs: number): void {
+  if (contentUrl) prefetch(contentUrl, timeoutMs);
   browserSurveyDatabase();
 }

@@ -1,5 +1,6 @@
 import { config } from '../../config';
 import type { Platform } from '..';
+import { createIndexedDbKeptAnswers } from '../kept-answers';
 import { createBrowserAnalytics } from './analytics';
 import { createBackupMarker } from './backup';
 import { createBrowserBridge } from './bridge';
@@ -34,6 +35,7 @@ export function createPlatform(): Platform {
   return {
     bridge: createBrowserBridge([workerWait, device.loaded]),
     prefs: createBrowserPreferenceStore(),
+    kept: createIndexedDbKeptAnswers(),
     database,
     http: createBrowserHttpClient(),
     dialogs: createBrowserDialogs(),

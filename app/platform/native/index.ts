@@ -1,6 +1,7 @@
 import { config } from '../../config';
 import type { Platform } from '..';
 import type * as BrowserShell from '../browser';
+import { createIndexedDbKeptAnswers } from '../kept-answers';
 import { createNativeAnalytics } from './analytics';
 import { createNativeBackupMarker } from './backup';
 import { createNativeBridge } from './bridge';
@@ -27,6 +28,7 @@ export const createPlatform: typeof BrowserShell.createPlatform = (): Platform =
   return {
     bridge: createNativeBridge([device.loaded]),
     prefs: createNativePreferenceStore(),
+    kept: createIndexedDbKeptAnswers(),
     database: createNativeSurveyDatabase(),
     http: createNativeHttpClient(),
     dialogs: createNativeDialogs(),
