@@ -1,6 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../vite.config';
+import { readFileSync } from 'node:fs';
+import { PROJECT_EDITS } from '../scripts/shell-settings';
 import { DEFAULT_SETTINGS, readSettings } from './settings';
 
 describe('build-time settings', () => {
@@ -106,4 +108,18 @@ describe('build-time settings', () => {
     expect(run.status).not.toBe(0);
     expect(run.stderr + run.stdout).toContain('PUSH_APP_ID must be a UUID');
   }, 30_000);
+
+  it('the phone projects take the app id and the deep-link scheme, and carry the defaults as committed', () => {
+    const s = readSettings({ APP_ID: 'org.example.pollen2', DEEP_LINK_SCHEME: 'pollen-two' });
+    const edited = PROJECT_EDITS.map((e) => {
+      const committed = readFileSync(e.file, 'utf8');
+      expect(e.apply(committed, DEFAULT_SETTINGS)).toBe(committed);
+      return e.apply(committed, s);
+    }).join('\n');
+    expect(edited).toContain('applicationId "org.example.pollen2"');
+    expect(edited).toContain('<string name="custom_url_scheme">pollen-two</string>');
+    expect(edited).toContain('PRODUCT_BUNDLE_IDENTIFIER = org.example.pollen2;');
+    expect(edited).not.toContain('PRODUCT_BUNDLE_IDENTIFIER = example.marendal.pollen;');
+    expect(edited).toMatch(/<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>pollen-two<\/string>/);
+  });
 });

@@ -2,11 +2,12 @@
 // Usage: npm run bench [-- --json]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { startServer } from '../services/server';
 import { launchChromium } from '../test/browser/harness';
 import type { BenchContext, Figure } from './figure';
 import { measureStartPath } from './start-path';
+import { measureNativeStartPath } from './native-start-path';
 import { measureChart } from './chart';
 import { measureUploads } from './uploads';
 
@@ -19,6 +20,7 @@ const ctx: BenchContext = { browser, baseUrl: server.url, dataDir };
 const figures: Figure[] = [];
 const sections: [string, (c: BenchContext) => Promise<Figure[]>][] = [
   ['start path', measureStartPath],
+  ['native build', async () => measureNativeStartPath(resolve(import.meta.dirname, '..'))],
   ['history chart', measureChart],
   ['uploads', measureUploads],
 ];

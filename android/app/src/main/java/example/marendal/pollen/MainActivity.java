@@ -1,0 +1,5 @@
+package example.marendal.pollen;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
