@@ -45,11 +45,11 @@ describe('plugin events in the phone shell', () => {
   });
 
   it.each([
-    ['a script address', 'marendalpollen://open?URL=javascript:window.__opened=1'],
-    ['a file of the phone', 'marendalpollen://open?URL=file:///data/data/example.marendal.pollen/x'],
-    ['another app’s scheme', 'marendalpollen://open?URL=intent://scan#Intent;scheme=zxing;end'],
-    ['a link without an address', 'marendalpollen://open'],
-  ])('a link to %s opens nothing', async (_what, url) => {
+    ['to a script address', 'marendalpollen://open?URL=javascript:window.__opened=1'],
+    ['to a file of the phone', 'marendalpollen://open?URL=file:///data/data/example.marendal.pollen/x'],
+    ['to another app’s scheme', 'marendalpollen://open?URL=intent://scan#Intent;scheme=zxing;end'],
+    ['without an address', 'marendalpollen://open'],
+  ])('a link %s opens nothing', async (_what, url) => {
     const p = await h.newPhone();
     await start(p);
     const popups: string[] = [];
