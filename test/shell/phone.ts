@@ -2,6 +2,7 @@
 // with its state (preferences, the SQLite files, the cache folder) kept for the life of the phone, across
 // page reloads. Dialogs wait for the test to press a button; HTTP requests go to the stand-in services.
 import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import { NativeError, NO_ANSWER, SHELL_ORIGIN, type NativeCall, type NativeFake } from './native-fake';
 
 /** A position fix as the Geolocation plugin reports it. */
@@ -82,7 +83,8 @@ export class Phone {
     readonly fake: NativeFake,
     readonly options: PhoneOptions,
   ) {
-    this.identifier = options.identifier ?? '3f9a6c2e81b0d457';
+    // Android's identifier: 64 bits in hex, one per phone (and so per test).
+    this.identifier = options.identifier ?? randomBytes(8).toString('hex');
     this.position = options.position;
     this.install();
   }
@@ -214,6 +216,18 @@ export class Phone {
     return out;
   }
 
+  // Closing a connection ends the transaction it left open, as SQLite does: nothing of it is kept.
+  private rollBack(name: string): void {
+    const db = this.databases.get(name);
+    if (db?.inTransaction) db.exec('ROLLBACK');
+  }
+
+  private release(conn: string): void {
+    const c = this.connections.get(conn);
+    if (c) this.rollBack(c.name);
+    this.connections.delete(conn);
+  }
+
   // The database of an opened connection, as the statement calls need it.
   private sql(options: Options, call: NativeCall) {
     const name = str(options.database);
@@ -253,7 +267,7 @@ export class Phone {
       const wanted = ((o.dbNames as string[]) ?? []).map((n, i) => `${modes[i]}_${n}`);
       const keys = [...this.connections.keys()];
       const consistent = wanted.length > 0 && wanted.every((k) => keys.includes(k));
-      for (const k of keys) if (!consistent || !wanted.includes(k)) this.connections.delete(k);
+      for (const k of keys) if (!consistent || !wanted.includes(k)) this.release(k);
       return { result: consistent };
     });
     const connection = (o: Options, label: string) => {
@@ -262,10 +276,14 @@ export class Phone {
       return c;
     };
     f.answer('CapacitorSQLite', 'open', (o) => void (connection(o, 'Open').open = true));
-    f.answer('CapacitorSQLite', 'close', (o) => void (connection(o, 'Close').open = false));
+    f.answer('CapacitorSQLite', 'close', (o) => {
+      const c = connection(o, 'Close');
+      this.rollBack(c.name);
+      c.open = false;
+    });
     f.answer('CapacitorSQLite', 'closeConnection', (o) => {
       connection(o, 'CloseConnection');
-      this.connections.delete(connName(o));
+      this.release(connName(o));
     });
     f.answer('CapacitorSQLite', 'isDBOpen', (o) => ({ result: connection(o, 'IsDBOpen').open }));
     f.answer('CapacitorSQLite', 'isTransactionActive', (o, c) => ({ result: this.sql(o, c).inTransaction }));

@@ -4,13 +4,28 @@ import type { OpenedNotification, PushClient } from '../push';
 const isDictionary = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v);
 
+// FCM's data values are texts: an APNs dictionary sent to Android arrives as its JSON text.
+function apsOf(value: unknown): Record<string, unknown> | undefined {
+  if (isDictionary(value)) return value;
+  if (typeof value !== 'string') return undefined;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return isDictionary(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * An opened message's payload with the keys the app reads: iOS hands over the APNs dictionary (with aps)
- * as the data; Android gives the message's data and its texts apart, so aps → alert is made from the texts.
+ * as the data; Android hands over the message's data, where aps can only be a JSON text, and a message
+ * opened from the system tray carries its texts nowhere else. Failing both, aps → alert is made from the
+ * notification's own texts.
  */
 export function openedPayload(notification: Notification): unknown {
   const data = isDictionary(notification.data) ? notification.data : {};
-  if (isDictionary(data.aps)) return data;
+  const aps = apsOf(data.aps);
+  if (aps) return { ...data, aps };
   const alert = { title: notification.title, subtitle: notification.subtitle, body: notification.body };
   return { ...data, aps: { alert } };
 }

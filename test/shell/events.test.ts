@@ -1,0 +1,131 @@
+// What the phone tells the app through plugin events: resume, links through the URL scheme, an opened
+// pushed message and the hardware back button.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startShellHarness, type ShellHarness, type ShellPhone } from './harness';
+import { firstStart, sent, start } from './flows';
+
+let h: ShellHarness;
+beforeAll(async () => {
+  h = await startShellHarness();
+});
+afterAll(() => h?.close());
+
+const contentRequests = (p: ShellPhone) =>
+  p.phone.requests.filter((r) => r.url.includes('/app_data.php')).length;
+const shown = (p: ShellPhone, id: string) => p.page.locator(`#${id}`).isVisible();
+
+describe('plugin events in the phone shell', () => {
+  it('the App plugin’s resume shows Home, places the content afresh and sets the switches up again', async () => {
+    const p = await h.newPhone();
+    await firstStart(p);
+    await p.page.locator('#tabC').click();
+    await expect.poll(() => shown(p, 'nav3')).toBe(true);
+    const before = contentRequests(p);
+    const switchReads = () =>
+      p.fake.optionsOf('Preferences', 'get').filter((o) => o.key === 'GeoLocationAuthorisation').length;
+    const readsBefore = switchReads();
+
+    expect(await p.fake.fire('App', 'resume')).toBe(1);
+    await expect.poll(() => shown(p, 'nav1')).toBe(true);
+    await expect.poll(() => contentRequests(p)).toBe(before + 1);
+    await expect.poll(switchReads, { timeout: 10_000 }).toBeGreaterThan(readsBefore);
+    expect(p.page.errors).toEqual([]);
+  });
+
+  it('a link through appUrlOpen opens its web address in the in-app browser', async () => {
+    const p = await h.newPhone();
+    await start(p);
+    await p.fake.fire('App', 'appUrlOpen', {
+      url: 'marendalpollen://open?URL=https://pollen.marendal.example/news?id=7',
+    });
+    await expect
+      .poll(() => sent(p, 'Browser', 'open'))
+      .toEqual([{ url: 'https://pollen.marendal.example/news?id=7' }]);
+    expect(p.page.errors).toEqual([]);
+  });
+
+  it.each([
+    ['to a script address', 'marendalpollen://open?URL=javascript:window.__opened=1'],
+    ['to a file of the phone', 'marendalpollen://open?URL=file:///data/data/example.marendal.pollen/x'],
+    ['to another app’s scheme', 'marendalpollen://open?URL=intent://scan#Intent;scheme=zxing;end'],
+    ['without an address', 'marendalpollen://open'],
+  ])('a link %s opens nothing', async (_what, url) => {
+    const p = await h.newPhone();
+    await start(p);
+    const popups: string[] = [];
+    p.context.on('page', (pg) => popups.push(pg.url()));
+    await p.fake.fire('App', 'appUrlOpen', { url });
+    await expect.poll(() => p.page.logs.some((l) => l.startsWith('Deep link'))).toBe(true);
+    await p.page.waitForTimeout(200);
+    expect(sent(p, 'Browser', 'open')).toEqual([]);
+    expect(popups).toEqual([]);
+    expect(
+      await p.page.evaluate(() => (window as unknown as { __opened?: number }).__opened),
+    ).toBeUndefined();
+    expect(p.page.errors).toEqual([]);
+  });
+
+  it('the link that started the app is opened once, though it also comes as appUrlOpen', async () => {
+    const p = await h.newPhone();
+    const url = 'marendalpollen://open?URL=https://pollen.marendal.example/alert';
+    p.fake.answer('App', 'getLaunchUrl', () => ({ url }));
+    // Android hands the starting link to the first appUrlOpen listener as well.
+    await p.fake.fire('App', 'appUrlOpen', { url }, true);
+    await start(p);
+    await expect
+      .poll(() => sent(p, 'Browser', 'open'))
+      .toEqual([{ url: 'https://pollen.marendal.example/alert' }]);
+    await p.page.waitForTimeout(300);
+    expect(sent(p, 'Browser', 'open')).toHaveLength(1);
+  });
+
+  it('a pushed message opened from the tray shows the notification modal, as text', async () => {
+    const p = await h.newPhone();
+    await firstStart(p);
+    await p.page.locator('#tabC').click();
+    await p.fake.fire('FirebaseMessaging', 'notificationActionPerformed', {
+      actionId: 'tap',
+      // A message tapped in the tray gives only its data, whose values are texts.
+      notification: {
+        id: '0:1766500000000%abc',
+        data: {
+          aps: JSON.stringify({
+            alert: {
+              title: '<b>High</b> pollen',
+              subtitle: 'Grass',
+              body: '<img src=x onerror="window.__injected=1">Take care.',
+            },
+          }),
+          'google.sent_time': '1766500000000',
+        },
+      },
+    });
+    const modal = p.page.getByRole('dialog', { name: '<b>High</b> pollen' });
+    await modal.waitFor();
+    expect(await shown(p, 'nav3')).toBe(true);
+    expect(await modal.locator('em').textContent()).toBe('Grass');
+    expect(await modal.locator('.modal-body').textContent()).toBe(
+      '<img src=x onerror="window.__injected=1">Take care.',
+    );
+    expect(await modal.locator('b, img').count()).toBe(0);
+    await modal.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => shown(p, 'modal-notification')).toBe(false);
+    expect(
+      await p.page.evaluate(() => (window as unknown as { __injected?: number }).__injected),
+    ).toBeUndefined();
+    expect(p.page.errors).toEqual([]);
+  });
+
+  it('the back button goes back a page, and on Home leaves the app', async () => {
+    const p = await h.newPhone();
+    await firstStart(p);
+    await p.page.locator('#tabC').click();
+    await expect.poll(() => shown(p, 'nav3')).toBe(true);
+    await p.fake.fire('App', 'backButton', { canGoBack: false });
+    await expect.poll(() => shown(p, 'nav1')).toBe(true);
+    expect(p.fake.callsOf('App', 'exitApp')).toEqual([]);
+    await p.fake.fire('App', 'backButton', { canGoBack: false });
+    await p.fake.waitForCall('App', 'exitApp');
+    expect(p.page.errors).toEqual([]);
+  });
+});
