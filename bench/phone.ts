@@ -5,7 +5,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { startServer } from '../services/server';
 import type { BenchContext, Figure } from './figure';
 
-const RUNS = 7;
+const RUNS = 11;
 /** The round trip of each service request, in milliseconds. */
 export const PHONE_ROUND_TRIP_MS = 150;
 /** How many times slower the CPU runs. */

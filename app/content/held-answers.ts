@@ -114,3 +114,14 @@ export function noteStoredStation(value: unknown): void {
     // without simple storage the next start reads the preference store itself
   }
 }
+
+/**
+ * The bootstrap's read of the stored station (the preference store's value, undefined when none is
+ * stored; rejects when the read failed), taken at most once; undefined when the page ran no bootstrap.
+ */
+export function takeEarlyStation(): Promise<unknown> | undefined {
+  const w = window as unknown as { __earlyStation?: unknown };
+  const read = w.__earlyStation;
+  delete w.__earlyStation;
+  return read instanceof Promise ? read : undefined;
+}

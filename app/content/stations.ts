@@ -4,7 +4,7 @@ import { enhance, placeMarkup } from '../platform/ui';
 import type { StoredValue } from '../platform';
 import { log, onBodyRead, platform } from '../runtime';
 import { drawGauge, gaugeValue } from './gauge';
-import { heldOrGetJson, noteStoredStation } from './held-answers';
+import { heldOrGetJson, noteStoredStation, takeEarlyStation } from './held-answers';
 import { keepStationData, readKeptStationData, showingKept } from './offline-cache';
 import { timeToken } from './time-token';
 
@@ -50,9 +50,11 @@ function alignSelect(): void {
 // No write can come between: the only writer is the station select, which arrives with that placement.
 let readAhead: Promise<StoredValue | undefined> | undefined;
 
-/** Reads the stored station now, for the card's first placement. */
+/** Reads the stored station now (or takes the page bootstrap's read of it), for the card's first placement. */
 export function readStationAhead(): void {
-  readAhead = platform().prefs.get(PREFERRED_STATION_KEY);
+  readAhead =
+    (takeEarlyStation() as Promise<StoredValue | undefined> | undefined) ??
+    platform().prefs.get(PREFERRED_STATION_KEY);
   readAhead.catch(() => undefined); // getpollen handles the failure
 }
 

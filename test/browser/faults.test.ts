@@ -281,6 +281,17 @@ describe('the preference store failing', () => {
       if (site !== null) stations.push(site);
     });
     await patchPlatform(page.context(), FAILING_PREFS);
+    // The bootstrap's read of the stored station, which the app takes for its first read, fails too.
+    await page.context().addInitScript(`Object.defineProperty(window, '__earlyStation', {
+      configurable: true,
+      set(read) {
+        Object.defineProperty(window, '__earlyStation', {
+          configurable: true,
+          writable: true,
+          value: read.then(() => Promise.reject(new Error('preference store unavailable'))),
+        });
+      },
+    })`);
     await page.goto(faultyAddress(h));
 
     expect(await startedWithCount(page)).toBe(before.length);
