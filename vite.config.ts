@@ -62,9 +62,14 @@ function shellPlugin(s: AppSettings, outDir: string, native: boolean): Plugin {
         );
         // The policy allows the page's own inline script (the bootstrap) by the hash of its final text.
         const hashes = await Promise.all(inlineScripts(page).map(scriptHashSource));
-        return page
-          .replace('%CONTENT_SECURITY_POLICY%', contentSecurityPolicy(s, native, hashes))
-          .replace('</head>', preload);
+        return (
+          page
+            .replace('%CONTENT_SECURITY_POLICY%', contentSecurityPolicy(s, native, hashes))
+            .replace('</head>', preload)
+            // The entry runs as soon as it has arrived, so the app's code loads and runs while the page's
+            // body is still being read; the entry itself waits for the body before it starts the app.
+            .replace(/<script type="module" crossorigin src=/, '<script type="module" async crossorigin src=')
+        );
       },
     },
     writeBundle(options) {

@@ -1,9 +1,9 @@
 // The page's entry, run as soon as it arrives: takes over the requests of the page's bootstrap (or starts
 // the page content request itself), starts the database worker in the browser, loads the app's code
 // meanwhile, and starts the app when the page's body has been read.
-import { startEarly } from '#shell/early';
+import { earlySource, startEarly } from '#shell/early';
 import { contentAddress, noteEarlyAddress } from './content/content-address';
-import { takeOverBootstrap } from './content/held-answers';
+import { askStationEarly, takeOverBootstrap } from './content/held-answers';
 import { REQUEST_TIMEOUT_MS } from './content/request-timeout';
 import { bodyRead } from './runtime';
 import { startFallbackTimer } from './shell/fallback';
@@ -14,6 +14,8 @@ const asked = takeOverBootstrap();
 const url = asked ?? contentAddress(new Date());
 noteEarlyAddress(url);
 startEarly(asked ? undefined : url, REQUEST_TIMEOUT_MS);
+// Without a bootstrap the shell's own means ask for the stored station's count at once.
+if (!asked && earlySource) askStationEarly(earlySource);
 // The fallback reload offer counts from the moment the page's body has been read, however long the app's
 // code takes to arrive.
 startFallbackTimer();

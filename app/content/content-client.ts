@@ -91,13 +91,14 @@ export function fetchContent(): Promise<void> {
             // JSON that is not an object carries no fields: nothing is placed, the check still runs.
             const isObject = body !== null && typeof body === 'object' && !Array.isArray(body);
             const fields = (isObject ? body : {}) as Record<string, unknown>;
-            if (isObject) keepContent(fields);
             const replacesKept = leaveKept();
             try {
               placeContent(fields);
             } catch (err) {
               log('Placing the content failed:', err);
             }
+            // Kept after placing: writing it out is not on the way to the first screen.
+            if (isObject) keepContent(fields);
             if (replacesKept) keptReplaced();
             resolve();
           }),

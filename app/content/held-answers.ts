@@ -1,8 +1,17 @@
 // The answers that the page's bootstrap asked for before any of the app's files had arrived: the page
 // content, the station list and the stored station's data. Each is held until the app asks for the same
 // address, and taken at most once.
+import type { EarlySource } from '../platform/early';
 import { HttpError } from '../platform/http';
 import { log, platform } from '../runtime';
+import {
+  DATA_TIMEOUT_MS,
+  DEFAULT_STATION,
+  FALLBACK_STATION,
+  PREFERRED_STATION_KEY,
+  stationDataAddress,
+  stationListAddress,
+} from './station-addresses';
 
 /** What the bootstrap asks for: the page content, the station list, one station's data. */
 export type EarlyKind = 'content' | 'list' | 'data';
@@ -121,7 +130,46 @@ export function noteStoredStation(value: unknown): void {
  */
 export function takeEarlyStation(): Promise<unknown> | undefined {
   const w = window as unknown as { __earlyStation?: unknown };
-  const read = w.__earlyStation;
+  const read = earlyStation ?? w.__earlyStation;
+  earlyStation = undefined;
   delete w.__earlyStation;
   return read instanceof Promise ? read : undefined;
+}
+
+// The entry's own read of the stored station, where the page ran no bootstrap.
+let earlyStation: Promise<unknown> | undefined;
+
+/**
+ * Asks for the station list and the stored station's data through the shell's early source, as the page's
+ * bootstrap does in the browser, and holds the answers and the read for the app.
+ */
+export function askStationEarly(source: EarlySource): void {
+  const now = new Date();
+  const ask = (kind: EarlyKind, url: string, timeoutMs?: number) => {
+    let answer: Promise<string>;
+    try {
+      answer = source.getText(url, timeoutMs);
+    } catch (err) {
+      answer = Promise.reject(err);
+    }
+    holdAnswer({ kind, url, answer });
+  };
+  ask('list', stationListAddress(now));
+  let read: Promise<unknown>;
+  try {
+    read = source.readPreference(PREFERRED_STATION_KEY);
+  } catch (err) {
+    read = Promise.reject(err);
+  }
+  read.catch(() => undefined); // the station card handles the failure
+  earlyStation = read;
+  void read
+    .then(
+      (stored) => (stored === undefined || stored === null ? DEFAULT_STATION : stored),
+      () => FALLBACK_STATION,
+    )
+    .then((id) => {
+      if ((typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id)))
+        ask('data', stationDataAddress(String(id), now), DATA_TIMEOUT_MS);
+    });
 }

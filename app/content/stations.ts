@@ -1,20 +1,20 @@
 // The Home screen's station card: the station list, the chosen station's count, forecast, stories and gauge.
-import { config } from '../config';
 import { enhance, placeMarkup } from '../platform/ui';
 import type { StoredValue } from '../platform';
 import { log, onBodyRead, platform } from '../runtime';
 import { drawGauge, gaugeValue } from './gauge';
 import { heldOrGetJson, noteStoredStation, takeEarlyStation } from './held-answers';
 import { keepStationData, readKeptStationData, showingKept } from './offline-cache';
-import { timeToken } from './time-token';
+import {
+  DATA_TIMEOUT_MS,
+  DEFAULT_STATION,
+  FALLBACK_STATION,
+  PREFERRED_STATION_KEY,
+  stationDataAddress,
+  stationListAddress,
+} from './station-addresses';
 
-/** The preference key of the station the user last picked; the history chart reads it too. */
-export const PREFERRED_STATION_KEY = 'users_preferred_station';
-/** Shown when nothing is stored. */
-const DEFAULT_STATION = 2;
-/** Shown when the stored choice cannot be read. */
-const FALLBACK_STATION = 1;
-const DATA_TIMEOUT_MS = 10000;
+export { PREFERRED_STATION_KEY };
 
 /** A station id as the select's option value and the query give it. */
 type StationId = string | number;
@@ -152,7 +152,7 @@ function reveal(el: HTMLElement | SVGElement): void {
 /** Fetches the station list into the select, marks station 1, and shows the elements that wait for it. */
 export function getdropdown(): void {
   listPlaced = false;
-  const url = `${config.CONTENT_SERVICE_URL}/app/json/sites.php?app=2&version=1&time=${timeToken(new Date())}`;
+  const url = stationListAddress(new Date());
   heldOrGetJson('list', url).then(placeStationList, (err) =>
     log('The station list request failed; the select keeps its options:', err),
   );
@@ -206,9 +206,7 @@ export function showUser(id: unknown): void {
   const station = String(id);
   shownStation = station;
   const call = ++displayCalls;
-  const url =
-    `${config.CONTENT_SERVICE_URL}/app/json/data_acquisition.php?type=1&version=4` +
-    `&site_id=${encodeURIComponent(station)}&time=${timeToken(new Date())}`;
+  const url = stationDataAddress(station, new Date());
   heldOrGetJson('data', url, { timeoutMs: DATA_TIMEOUT_MS }).then(
     (data) => {
       freshAnswers++;

@@ -1,3 +1,4 @@
+import type { EarlySource } from '../early';
 import { browserSurveyDatabase } from './database';
 import { prefetch } from './http';
 
@@ -9,3 +10,6 @@ export function startEarly(contentUrl: string | undefined, timeoutMs: number): v
   if (contentUrl) prefetch(contentUrl, timeoutMs);
   browserSurveyDatabase();
 }
+
+/** None in the browser: the page's bootstrap asks for the stored station's count itself. */
+export const earlySource: EarlySource | undefined = undefined;

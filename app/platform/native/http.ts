@@ -40,6 +40,10 @@ const fetchText: TextFetch = async (url, request, timeoutMs) => {
 
 const shared = createTextHttpClient(fetchText);
 
+/** A GET over native HTTP that resolves to the body text of a 2xx answer (for the page's entry). */
+export const getText = (url: string, timeoutMs?: number): Promise<string> =>
+  fetchText(url, { method: 'GET' }, timeoutMs).then((r) => r.text);
+
 /** Issues a GET before the app has started; the next getJson of the same address takes it over. */
 export const prefetch = shared.prefetch;
 
