@@ -16,13 +16,14 @@ interface KeptEntry {
 }
 
 const CONTENT_KEY = 'content';
+const LIST_KEY = 'stations';
 const stationKey = (station: string) => `station:${station}`;
 
 const isFields = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function keep(key: string, fields: Record<string, unknown>): void {
-  const entry: KeptEntry = { text: JSON.stringify(fields), at: Date.now() };
+function keep(key: string, answer: Record<string, unknown> | unknown[]): void {
+  const entry: KeptEntry = { text: JSON.stringify(answer), at: Date.now() };
   platform()
     .kept.set(key, entry)
     .catch((err) => log(`The answer for ${key} could not be kept:`, err));
@@ -33,26 +34,33 @@ export function keepContent(fields: Record<string, unknown>): void {
   keep(CONTENT_KEY, fields);
 }
 
+/** Keeps a fresh station list as the last one. */
+export function keepStationList(list: unknown): void {
+  if (Array.isArray(list)) keep(LIST_KEY, list);
+}
+
 /** Keeps a fresh station data response as that station's last one. */
 export function keepStationData(station: string, data: unknown): void {
   if (isFields(data)) keep(stationKey(station), data);
 }
 
-/** The fields of a kept entry, or undefined when it is not one that this module wrote. */
-function parseEntry(value: unknown): KeptAnswer | undefined {
+/** The answer of a kept entry and its arrival, or undefined when it is not one that this module wrote. */
+function parseEntry(value: unknown): { answer: unknown; at: Date } | undefined {
   if (!isFields(value) || typeof value.text !== 'string') return undefined;
   const at = new Date(typeof value.at === 'number' ? value.at : NaN);
   if (!Number.isFinite(at.getTime())) return undefined;
   try {
-    const fields: unknown = JSON.parse(value.text);
-    return isFields(fields) ? { fields, at } : undefined;
+    return { answer: JSON.parse(value.text) as unknown, at };
   } catch {
     return undefined;
   }
 }
 
-/** Reads a kept answer; one that cannot be read or parsed is dropped. */
-async function read(key: string): Promise<KeptAnswer | undefined> {
+/** Reads a kept answer of the kind that accept admits; one that cannot be read or parsed is dropped. */
+async function read<T>(
+  key: string,
+  accept: (v: unknown) => v is T,
+): Promise<{ answer: T; at: Date } | undefined> {
   const kept = platform().kept;
   let value: unknown;
   try {
@@ -63,22 +71,31 @@ async function read(key: string): Promise<KeptAnswer | undefined> {
     return undefined;
   }
   if (value === undefined) return undefined;
-  const answer = parseEntry(value);
-  if (!answer) {
+  const entry = parseEntry(value);
+  if (!entry || !accept(entry.answer)) {
     log(`The kept answer for ${key} is not readable and is dropped`);
     kept.remove(key).catch((err) => log(`The kept answer for ${key} could not be dropped:`, err));
+    return undefined;
   }
-  return answer;
+  return { answer: entry.answer, at: entry.at };
 }
+
+const readFields = (key: string): Promise<KeptAnswer | undefined> =>
+  read(key, isFields).then((e) => e && { fields: e.answer, at: e.at });
 
 /** The last content response kept, if any. */
 export function readKeptContent(): Promise<KeptAnswer | undefined> {
-  return read(CONTENT_KEY);
+  return readFields(CONTENT_KEY);
 }
 
 /** The last station data kept for the station, if any. */
 export function readKeptStationData(station: string): Promise<KeptAnswer | undefined> {
-  return read(stationKey(station));
+  return readFields(stationKey(station));
+}
+
+/** The last station list kept, if any. */
+export function readKeptStationList(): Promise<unknown[] | undefined> {
+  return read(LIST_KEY, Array.isArray).then((e) => e?.answer);
 }
 
 let showing = false;

@@ -4,7 +4,13 @@ import type { StoredValue } from '../platform';
 import { log, onBodyRead, platform } from '../runtime';
 import { drawGauge, gaugeValue } from './gauge';
 import { heldOrGetJson, noteStoredStation, takeEarlyStation } from './held-answers';
-import { keepStationData, readKeptStationData, showingKept } from './offline-cache';
+import {
+  keepStationData,
+  keepStationList,
+  readKeptStationData,
+  readKeptStationList,
+  showingKept,
+} from './offline-cache';
 import {
   DATA_TIMEOUT_MS,
   DEFAULT_STATION,
@@ -27,6 +33,9 @@ let listPlaced = false;
 // Counts the station displays asked for and the fresh station data answers placed.
 let displayCalls = 0;
 let freshAnswers = 0;
+// The same for the station list.
+let listCalls = 0;
+let freshLists = 0;
 
 function stationSelect(): HTMLSelectElement | null {
   const el = document.getElementById('sel_site');
@@ -153,9 +162,22 @@ function reveal(el: HTMLElement | SVGElement): void {
 export function getdropdown(): void {
   listPlaced = false;
   const url = stationListAddress(new Date());
-  heldOrGetJson('list', url).then(placeStationList, (err) =>
-    log('The station list request failed; the select keeps its options:', err),
+  const fresh = ++listCalls;
+  heldOrGetJson('list', url).then(
+    (list) => {
+      freshLists++;
+      placeStationList(list);
+      keepStationList(list);
+    },
+    (err) => log('The station list request failed; the select keeps its options:', err),
   );
+  // While the Home screen shows kept content the kept list fills the select until a fresh one arrives.
+  if (showingKept()) {
+    const placed = freshLists;
+    void readKeptStationList().then((kept) => {
+      if (kept && showingKept() && freshLists === placed && listCalls === fresh) placeStationList(kept);
+    });
+  }
 }
 
 /** Places a markup field when it is text; a missing field leaves the target alone, a wrong kind is logged. */

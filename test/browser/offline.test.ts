@@ -74,7 +74,7 @@ describe('a start without network', () => {
     await expect.poll(() => countText(page)).toBe('earlier count');
     await expect
       .poll(() => onKeptStore<string[]>(page, { op: 'keys' }).then((k) => k.sort()))
-      .toEqual(['content', 'station:2']);
+      .toEqual(['content', 'station:2', 'stations']);
     const kept = await onKeptStore<{ at: number }>(page, { op: 'get', key: 'content' });
     const prefsBefore = await prefsOf(page);
     expect(prefsBefore.EULA).toBe(true);
@@ -93,6 +93,11 @@ describe('a start without network', () => {
     expect(await page.locator('#offline_notice + #div1').count()).toBe(1);
     await expect.poll(() => countText(page)).toBe('earlier count');
     await expect.poll(() => gaugeValue(page)).toBe(40);
+    // The select lists the kept stations, with the shown one selected.
+    const keptOptions = await onKeptStore<{ text: string }>(page, { op: 'get', key: 'stations' });
+    const keptNames = (JSON.parse(keptOptions.text) as { name: string }[]).map((s) => s.name);
+    await expect.poll(() => page.locator('#sel_site option').allTextContents()).toEqual(keptNames);
+    expect(await page.locator('#sel_site').inputValue()).toBe('2');
     expect(await page.locator('#which').textContent()).toBe('earlier content');
     expect(await page.locator('#fallbackButton').count()).toBe(0);
     // The start-up sequence runs on the kept content: the stored reports are listed.
