@@ -18,10 +18,12 @@ export interface KeptAnswers {
  * in the phone's web view (a cache of public data, which the web view may drop with its own data).
  */
 export function createIndexedDbKeptAnswers(): KeptAnswers {
-  const store = createStore('marendal-kept', 'answers');
+  // Opened on first use, after the content has been placed: not on the way to the first screen.
+  let opened: ReturnType<typeof createStore> | undefined;
+  const store = () => (opened ??= createStore('marendal-kept', 'answers'));
   return {
-    get: (key) => get<unknown>(key, store),
-    set: (key, value) => set(key, value, store),
-    remove: (key) => del(key, store),
+    get: (key) => get<unknown>(key, store()),
+    set: (key, value) => set(key, value, store()),
+    remove: (key) => del(key, store()),
   };
 }
