@@ -2,6 +2,8 @@
 // the page content request itself), starts the database worker in the browser, loads the app's code
 // meanwhile, and starts the app when the page's body has been read.
 import { earlySource, startEarly } from '#shell/early';
+// The modal kit's styles come with the page, not with the app's code that the entry imports later.
+import './platform/ui/kit.css';
 import { contentAddress, noteEarlyAddress } from './content/content-address';
 import { askStationEarly, takeOverBootstrap } from './content/held-answers';
 import { REQUEST_TIMEOUT_MS } from './content/request-timeout';

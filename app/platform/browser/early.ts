@@ -1,3 +1,5 @@
+// The in-page dialogs' styles come with the page, not with the app's code that the entry imports later.
+import './dialogs.css';
 import type { EarlySource } from '../early';
 import { browserSurveyDatabase } from './database';
 import { prefetch } from './http';
