@@ -8,18 +8,13 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { CHART_TITLE, TRACE_COLOURS } from '../app/chart/option';
 import { buildTraces, type Points, type Trace } from '../app/chart/traces';
-import type { BenchContext, Figure } from './figure';
+import { median, type BenchContext, type Figure } from './figure';
 
 const RUNS = 5;
 const DAYS = 3650;
 const POLLEN = ['Grass', 'Tree', 'Weed', 'Nettle', 'Birch'];
 const ASSETS = resolve(import.meta.dirname, '../dist/assets');
 const PLOTLY = createRequire(import.meta.url).resolve('plotly.js-basic-dist-min');
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 
 /** The bench's data: ten years of daily counts per type, a daily community mean, a year of own reports. */
 export function benchTraces(): Trace[] {

@@ -24,3 +24,9 @@ export interface BenchContext {
   /** The stand-in's data folder (fresh for this run). */
   dataDir: string;
 }
+
+/** The median of the measurements (the upper one of the middle two for an even count). */
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}

@@ -3,18 +3,13 @@
 // side with an ideal page that asks for the content and the station data at the same instant.
 import type { CDPSession, Page } from 'playwright-core';
 import { startServer } from '../services/server';
-import type { BenchContext, Figure } from './figure';
+import { median, type BenchContext, type Figure } from './figure';
 
 const RUNS = 11;
 /** The round trip of each service request, in milliseconds. */
 export const PHONE_ROUND_TRIP_MS = 150;
 /** How many times slower the CPU runs. */
 export const PHONE_CPU_SLOWDOWN = 4;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 
 // Installed before any page script: notes when `status` first appears (content placed) and when the
 // station's markup first lands in `pollenCount` (the count shown).

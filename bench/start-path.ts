@@ -2,15 +2,10 @@
 // bare page doing the same fetch, the first database result, and start-up with 5,000 stored reports.
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import type { BenchContext, Figure } from './figure';
+import { median, type BenchContext, type Figure } from './figure';
 import { LONG_TASKS, seedReports } from './seed-reports';
 
 const RUNS = 7;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 
 // Installed before any page script: notes when `status` first appears and when the stored-reports
 // count line is appended to it, and collects long tasks.
