@@ -24,7 +24,11 @@ describe('engagement in the phone shell', () => {
       await p.page.clock.install();
       await start(p);
       await expect.poll(() => p.page.logs).toContain('app_runs stored: 10');
-      await p.page.clock.runFor(9_000);
+      // From here the page's clock moves only as the test moves it, counted from when the run was stored.
+      await p.page.clock.pauseAt((await p.page.evaluate(() => Date.now())) + 50);
+      const [stored] = p.fake.callsOf('Preferences', 'set').filter((c) => c.options.key === 'app_runs');
+      const now = await p.page.evaluate(() => Date.now());
+      await p.page.clock.runFor(Math.max(0, stored.pageTime + 9_000 - now));
       await p.page.waitForTimeout(200);
       expect(p.phone.dialogs).toEqual([]);
       await p.page.clock.runFor(1_500);
@@ -33,6 +37,7 @@ describe('engagement in the phone shell', () => {
         'We work hard to provide you with locally relevant pollen counts and forecasts. If you value what we do, you can help us by reviewing our App.',
         ['Review Now', 'Later'],
       ]);
+      await p.page.clock.resume();
       ask.press(button);
       await p.page.waitForTimeout(300);
       expect(p.fake.callsOf('InAppReview', 'requestReview')).toHaveLength(reviews);
