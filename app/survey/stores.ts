@@ -23,6 +23,11 @@ export const SELECT_ALL_SURVEYS = 'SELECT * FROM SURVEY ORDER BY ID ASC';
 /** What the history chart plots of each report, in the order the engine returns them. */
 export const SELECT_CHART_POINTS = 'SELECT submit_unix_time, survey_value FROM SURVEY';
 
+/** The time (ms) of the last report stored in a span of time, from (inclusive) to (exclusive); NULL: none. */
+export const SELECT_LAST_REPORT_TIME =
+  'SELECT MAX(CAST(submit_unix_time AS REAL)) AS last FROM SURVEY ' +
+  'WHERE CAST(submit_unix_time AS REAL) >= ? AND CAST(submit_unix_time AS REAL) < ?';
+
 /** Withdraws from research: drops the table with every stored report. */
 export const DROP_SURVEY_TABLE = 'DROP TABLE survey;';
 

@@ -7,6 +7,7 @@ import { log, named, platform } from '../runtime';
 import { rescheduleAfterReport } from '../reminder/reminder';
 import { reportHayFeverSurvey } from '../shell/analytics-reporters';
 import { report } from './current-report';
+import { refreshReportedToday } from './reported-today';
 import {
   CREATE_SURVEY_TABLE,
   INSERT_SURVEY,
@@ -79,7 +80,11 @@ function storeRow(row: unknown[]): void {
       tx.executeSql(INSERT_SURVEY, row);
     },
     (err) => log('The report could not be stored:', err.message),
-    countReports,
+    () => {
+      countReports();
+      // A report is stored: the Survey screen says that today's report is done.
+      refreshReportedToday();
+    },
   );
 }
 
