@@ -2,7 +2,8 @@
 // pushed message and the hardware back button.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startShellHarness, type ShellHarness, type ShellPhone } from './harness';
-import { firstStart, sent, start } from './flows';
+import { firstStart, restart, sent, start } from './flows';
+import { PUSH_CASES } from './plugin-cases';
 
 let h: ShellHarness;
 beforeAll(async () => {
@@ -77,6 +78,43 @@ describe('plugin events in the phone shell', () => {
       .toEqual([{ url: 'https://pollen.marendal.example/alert' }]);
     await p.page.waitForTimeout(300);
     expect(sent(p, 'Browser', 'open')).toHaveLength(1);
+    // The shell keeps the link for its process: a reload of the page does not open it again.
+    await restart(p);
+    await p.page.waitForTimeout(300);
+    expect(sent(p, 'Browser', 'open')).toHaveLength(1);
+  });
+
+  it('a message that arrives while the app is open is posted as a notification; opening it shows the modal', async () => {
+    const p = await h.newPhone();
+    await firstStart(p);
+    const received = PUSH_CASES.find((c) => c.system === 'android' && c.posted)!;
+    await expect.poll(() => p.fake.isListening('FirebaseMessaging', 'notificationReceived')).toBe(true);
+    await p.fake.fire('FirebaseMessaging', 'notificationReceived', received.data, true);
+    await expect.poll(() => p.phone.notifications.size).toBe(1);
+    const [posted] = p.phone.notifications.values();
+    expect(posted).toMatchObject({ ...received.posted, smallIcon: 'ic_stat_marendal' });
+    // LocalNotificationManager.handleNotificationActionPerformed: the notification as it was scheduled.
+    await p.fake.fire('LocalNotifications', 'localNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: posted,
+    });
+    const modal = p.page.getByRole('dialog', { name: received.modal!.title });
+    await modal.waitFor();
+    expect(await modal.locator('.modal-body').textContent()).toBe(received.modal!.body);
+    expect(p.page.errors).toEqual([]);
+  });
+
+  it('a message opened from the tray with its data only shows no modal', async () => {
+    const p = await h.newPhone();
+    await firstStart(p);
+    const tap = PUSH_CASES.find((c) => c.name === 'Android tray tap, data only')!;
+    await expect
+      .poll(() => p.fake.isListening('FirebaseMessaging', 'notificationActionPerformed'))
+      .toBe(true);
+    await p.fake.fire('FirebaseMessaging', 'notificationActionPerformed', tap.data);
+    await p.page.waitForTimeout(500);
+    expect(await p.page.locator('#modal-notification').count()).toBe(0);
+    expect(p.page.errors).toEqual([]);
   });
 
   it('a pushed message opened from the tray shows the notification modal, as text', async () => {
