@@ -55,7 +55,13 @@ describe('a daily report on the iOS side in WebKit', () => {
     expect((insert.options.values as unknown[]).slice(6)).toEqual([String(c.steps), distance]);
 
     // The row is in the phone's SQLite file: the next start counts it.
-    await expect.poll(() => p.fake.callsOf('CapacitorSQLite', 'commitTransaction').length).toBeGreaterThan(0);
+    const after = p.fake.callsOf('CapacitorSQLite').indexOf(insert);
+    const committed = () =>
+      p.fake
+        .callsOf('CapacitorSQLite')
+        .slice(after)
+        .some((call) => call.methodName === 'commitTransaction');
+    await expect.poll(committed).toBe(true);
     await restart(p);
     await expect.poll(() => storedCount(p)).toBe('1');
     expect(p.fake.jsErrors).toEqual([]);

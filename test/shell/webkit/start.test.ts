@@ -1,6 +1,7 @@
 // The app's start, resume, links and opened messages in WebKitGTK, behind the iOS shell's bridge path.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUSH_CASES } from '../plugin-cases';
+import { iosPluginHeaders } from '../plugin-headers';
 import { startWebKitHarness, type WebKitHarness, type WebKitPhone } from './harness';
 import { firstStart, restart, sent, start } from './flows';
 import { never } from '../phone';
@@ -27,6 +28,10 @@ describe(`the iOS side in WebKit`, () => {
       'ios',
       'undefined',
     ]);
+    // The plugins the page sees are the iOS shell's, as their Swift sources declare them.
+    expect(await p.run('return Capacitor.PluginHeaders.map((h) => h.name)')).toEqual(
+      iosPluginHeaders().map((h) => h.name),
+    );
     await p.fake.waitForCall('FirebaseMessaging', 'requestPermissions');
     // The identifiers shown are the phone's: the messaging token and iOS's vendor identifier.
     await expect.poll(() => p.text('#show_device_uuid')).toContain(p.phone.identifier);
