@@ -39,7 +39,7 @@ describe('a daily report on the iOS side in WebKit', () => {
 
     await expect.poll(() => storedUploads(p.phone.identifier)).toHaveLength(1);
     const [upload] = await storedUploads(p.phone.identifier);
-    const distance = c.distance === 'not available' ? c.distance : String(c.steps * 0.75);
+    const distance = c.distance === 'not available' ? c.distance : String(Number(c.steps) * 0.75);
     expect(upload).toMatchObject({
       value: '4',
       latitude: '51.4545',
