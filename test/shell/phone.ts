@@ -50,10 +50,10 @@ export interface PhoneOptions {
   system?: System;
   /** What the user grants when asked for location: precise (default), approximate only, or nothing. */
   locationGrant?: 'precise' | 'approximate' | 'none';
-  /** iOS: whether the device measures walking distance beside the steps (default true). */
-  measuresDistance?: boolean;
   /** The steps the step counter reports for any window (default 0). */
   steps?: number;
+  /** iOS: the walking distance it reports beside them; absent: the device does not measure distance. */
+  distance?: number;
   /** The page's origin in this shell; requests to it find nothing. */
   origin?: string;
 }
@@ -492,7 +492,7 @@ export class Phone {
     // getMeasurement (numberOfSteps, startDate, endDate); iOS CapacitorPedometerPlugin.swift isAvailable
     // (CMPedometer's own answers) and getMeasurement → createMeasurementDict, `distance` only where the
     // device measures it.
-    const distance = ios && this.options.measuresDistance !== false;
+    const distance = ios && this.options.distance !== undefined;
     f.answer('CapacitorPedometer', 'isAvailable', () => ({
       stepCounting: true,
       distance,
@@ -503,7 +503,7 @@ export class Phone {
     f.answer('CapacitorPedometer', 'getMeasurement', (o) => {
       const steps = this.options.steps ?? 0;
       const m: Record<string, unknown> = { numberOfSteps: steps, startDate: o.start, endDate: o.end };
-      if (distance) m.distance = steps * 0.75;
+      if (distance) m.distance = this.options.distance;
       return m;
     });
     f.answer('CapacitorPedometer', 'checkPermissions', () => ({ activityRecognition: 'granted' }));

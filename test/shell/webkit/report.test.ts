@@ -23,8 +23,8 @@ describe('a daily report on the iOS side in WebKit', () => {
   it.each(STEP_CASES)('$name: the report carries the fix and the steps; the row is kept', async (c) => {
     const p = await h.newPhone({
       position: POSITION,
-      steps: Number(c.measurement.numberOfSteps),
-      measuresDistance: 'distance' in c.measurement,
+      steps: c.measurement.numberOfSteps as number,
+      distance: c.measurement.distance as number | undefined,
     });
     // The participant allowed step counting before (the preference plugin keeps JSON texts).
     p.phone.preferences.set('PodeometerAuthorisation', JSON.stringify('true'));
@@ -39,7 +39,7 @@ describe('a daily report on the iOS side in WebKit', () => {
 
     await expect.poll(() => storedUploads(p.phone.identifier)).toHaveLength(1);
     const [upload] = await storedUploads(p.phone.identifier);
-    const distance = c.distance === 'not available' ? c.distance : String(Number(c.steps) * 0.75);
+    const distance = String(c.distance);
     expect(upload).toMatchObject({
       value: '4',
       latitude: '51.4545',
