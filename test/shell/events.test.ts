@@ -93,6 +93,7 @@ describe('plugin events in the phone shell', () => {
     await expect.poll(() => p.phone.notifications.size).toBe(1);
     const [posted] = p.phone.notifications.values();
     expect(posted).toMatchObject({ ...received.posted, smallIcon: 'ic_stat_marendal' });
+    expect(p.phone.exactAlarmPrompts).toBe(0);
     // LocalNotificationManager.handleNotificationActionPerformed: the notification as it was scheduled.
     await p.fake.fire('LocalNotifications', 'localNotificationActionPerformed', {
       actionId: 'tap',

@@ -99,6 +99,8 @@ export class Phone {
   readonly notifications = new Map<number, Record<string, unknown>>();
   /** How often the system asked the user for location. */
   locationPrompts = 0;
+  /** How often Android opened its "Alarms & reminders" settings for an exact alarm. */
+  exactAlarmPrompts = 0;
   readonly system: System;
   /** The app's data folder: the SQLite files live here. */
   readonly dataDir = mkdtempSync(join(tmpdir(), 'marendal-phone-'));
@@ -539,6 +541,9 @@ export class Phone {
       if (notifications !== 'granted')
         throw new NativeError('Notifications are not enabled on this device.', 'OS-PLUG-LNOT-0001');
       const list = (o.notifications as Record<string, unknown>[]) ?? [];
+      // Android doSchedule: a notification that wants an exact alarm (isExactNotification, default true)
+      // opens the exact-alarm settings first while the app may not set them (this phone never may).
+      if (!ios && list.some((n) => n.isExactNotification !== false)) this.exactAlarmPrompts++;
       for (const n of list) this.notifications.set(Number(n.id), n);
       return { notifications: list.map((n) => ({ id: n.id })) };
     });

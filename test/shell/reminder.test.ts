@@ -70,6 +70,7 @@ describe('the daily reminder on the phone', () => {
       title: 'How is your hay fever today?',
       body: "Tap to add today's report.",
       schedule: { at: await localIso(p, 2025, 5, 2, 19, 0), allowWhileIdle: true },
+      isExactNotification: false,
     });
     expect(times(pending)).toHaveLength(30);
     expect(times(pending).at(-1)).toBe(await localIso(p, 2025, 6, 1, 19, 0));
