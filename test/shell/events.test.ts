@@ -26,6 +26,7 @@ describe('plugin events in the phone shell', () => {
       p.fake.optionsOf('Preferences', 'get').filter((o) => o.key === 'GeoLocationAuthorisation').length;
     const readsBefore = switchReads();
 
+    // AppPlugin.java handleOnResume / AppPlugin.swift willEnterForeground: "resume" without data.
     expect(await p.fake.fire('App', 'resume')).toBe(1);
     await expect.poll(() => shown(p, 'nav1')).toBe(true);
     await expect.poll(() => contentRequests(p)).toBe(before + 1);
@@ -36,6 +37,7 @@ describe('plugin events in the phone shell', () => {
   it('a link through appUrlOpen opens its web address in the in-app browser', async () => {
     const p = await h.newPhone();
     await start(p);
+    // AppPlugin.java handleOnNewIntent / AppPlugin.swift handleUrlOpened: { url }.
     await p.fake.fire('App', 'appUrlOpen', {
       url: 'marendalpollen://open?URL=https://pollen.marendal.example/news?id=7',
     });
@@ -160,6 +162,7 @@ describe('plugin events in the phone shell', () => {
     await firstStart(p);
     await p.page.locator('#tabC').click();
     await expect.poll(() => shown(p, 'nav3')).toBe(true);
+    // AppPlugin.java's OnBackPressedCallback: { canGoBack }.
     await p.fake.fire('App', 'backButton', { canGoBack: false });
     await expect.poll(() => shown(p, 'nav1')).toBe(true);
     expect(p.fake.callsOf('App', 'exitApp')).toEqual([]);

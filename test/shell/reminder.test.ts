@@ -89,6 +89,8 @@ describe('the daily reminder on the phone', () => {
 
     // A tap on the reminder opens the Survey tab, as the tab does.
     await p.page.locator('#tabA').click();
+    // LocalNotificationManager.handleNotificationActionPerformed (Android) and LocalNotificationsHandler
+    // didReceive (iOS): the action and the notification as it was scheduled.
     await p.fake.fire('LocalNotifications', 'localNotificationActionPerformed', {
       actionId: 'tap',
       notification: first[1],

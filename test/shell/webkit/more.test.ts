@@ -30,6 +30,8 @@ describe('the More screen and the reports on the iOS side in WebKit', () => {
     });
 
     await p.click('#tabA');
+    // LocalNotificationManager.handleNotificationActionPerformed (Android) and LocalNotificationsHandler
+    // didReceive (iOS): the action and the notification as it was scheduled.
     await p.fake.fire('LocalNotifications', 'localNotificationActionPerformed', {
       actionId: 'tap',
       notification: first,

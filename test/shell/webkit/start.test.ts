@@ -74,6 +74,7 @@ describe(`the iOS side in WebKit`, () => {
     await p.click('#tabC');
     await expect.poll(() => p.visible('#nav3')).toBe(true);
     const before = contentRequests(p);
+    // AppPlugin.java handleOnResume / AppPlugin.swift willEnterForeground: "resume" without data.
     expect(await p.fake.fire('App', 'resume')).toBe(1);
     await expect.poll(() => p.visible('#nav1')).toBe(true);
     await expect.poll(() => contentRequests(p)).toBe(before + 1);
@@ -84,6 +85,7 @@ describe(`the iOS side in WebKit`, () => {
     const url = 'marendalpollen://open?URL=https://pollen.marendal.example/alert';
     // AppPlugin.swift getLaunchUrl: the last link opened, which came as appUrlOpen too.
     p.fake.answer('App', 'getLaunchUrl', () => ({ url }));
+    // AppPlugin.java handleOnNewIntent / AppPlugin.swift handleUrlOpened: { url }.
     await p.fake.fire('App', 'appUrlOpen', { url }, true);
     await start(p);
     await expect
