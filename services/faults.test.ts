@@ -64,6 +64,17 @@ describe('faults', () => {
     expect(JSON.parse((await pending).body)).toHaveLength(6);
   });
 
+  it('slow-500: after the delay, the route answers a server error', async () => {
+    await setFault({ path: '/app/json/sites.php', mode: 'slow-500', delayMs: 400 });
+    let arrived = false;
+    const pending = outcome(`/app/json/sites.php?app=2&version=1&time=${TOKEN}`).then(
+      (a) => ((arrived = true), a),
+    );
+    await new Promise((r) => setTimeout(r, 150));
+    expect(arrived).toBe(false);
+    expect(await pending).toMatchObject({ end: 'whole', status: 500 });
+  });
+
   it('off, or a cleared table: the route behaves again', async () => {
     await setFault({ path: '/app/json/app_data.php', mode: '500' });
     await setFault({ path: '/app/json/app_data.php', mode: 'off' });

@@ -2,6 +2,7 @@
 // the page's link to it, while kept content is shown and that link has not loaded.
 import { log, platform } from '../runtime';
 import { keepStylesheet, readKeptStylesheet } from './offline-cache';
+import { stylesheetLoaded } from './stylesheet-watch';
 
 /** Where the page loads the content service's stylesheet from. */
 export const REMOTE_STYLESHEET_PATH = '/app/assets/v4_external_css.php';
@@ -19,7 +20,7 @@ function remoteLink(): HTMLLinkElement | undefined {
   });
 }
 
-const loaded = (link: HTMLLinkElement | undefined) => link?.sheet != null;
+const loaded = (link: HTMLLinkElement | undefined) => link !== undefined && stylesheetLoaded(link);
 const removeKeptStyle = () => document.getElementById(STYLE_ID)?.remove();
 
 // Whether kept content is on screen: a kept stylesheet read after it has gone is not applied.
