@@ -62,7 +62,9 @@ async function startedOnline(prefs: Parameters<typeof writePrefs>[1] = {}) {
   await startedWithCount(page);
   const before = await seedReports(page);
   await writePrefs(page, prefs);
-  await expect.poll(() => keptKeys(page)).toEqual(['content', 'station:2', 'stations', 'stylesheet']);
+  await expect
+    .poll(() => keptKeys(page))
+    .toEqual(expect.arrayContaining(['content', 'station:2', 'stations']));
   return { page, before };
 }
 
@@ -76,16 +78,29 @@ async function reloadOffline(page: AppPage) {
 }
 
 describe('offline, a resume, then the network back without an online event', () => {
-  it('the placement that comes last gets the switches and the reports; the kept stylesheet holds till then', async () => {
+  it('the kept stylesheet styles the kept content, and holds until the fresh one has loaded', async () => {
+    const { page } = await startedOnline();
+    await expect.poll(() => keptKeys(page)).toContain('stylesheet');
+    await reloadOffline(page);
+    // The page's own link failed: the kept rules style the kept content.
+    await expect.poll(() => page.locator('style#kept_stylesheet').count()).toBe(1);
+    expect(await selectStyled(page)).toBe(true);
+
+    await clearFaults(h);
+    await networkBlip(page.context());
+    await expect.poll(() => notice(page).count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => page.locator('style#kept_stylesheet').count()).toBe(0);
+    expect(await selectStyled(page)).toBe(true);
+    expect(page.errors).toEqual([]);
+  });
+
+  it('the placement that comes last gets the switches and the reports', async () => {
     const { page, before } = await startedOnline({ UseInResearchAuthorisation: 1 });
     const placed: string[] = [];
     page.on('response', (r) => {
       if (new URL(r.url()).pathname === CONTENT && r.status() === 200) placed.push(r.url());
     });
     await reloadOffline(page);
-    // Kept content, styled by the kept stylesheet: the page's own link failed.
-    await expect.poll(() => page.locator('style#kept_stylesheet').count()).toBe(1);
-    expect(await selectStyled(page)).toBe(true);
     expect(await startedWithCount(page)).toBe(before.length);
 
     // The start's retries pause 1, 2, 4, then 8 s: after its fourth failure the next comes 8 s later.
@@ -110,15 +125,13 @@ describe('offline, a resume, then the network back without an online event', () 
     await page.locator('#notification_marketing_slider + [role="switch"]').click();
     await expect.poll(() => readPref(page, 'notification_marketingAuthorisation')).toBe(2);
 
-    // Its `status` got the count once, its list every report; no notice, and the stylesheet is the fresh one.
+    // Its `status` got the count once, its list every report, and no notice stays.
     await page.locator('#tabA').click();
     expect(await page.locator('#status p').allTextContents()).toEqual([
       `Total surveys completed:: ${before.length}`,
     ]);
     expect(await page.locator('#survey_score_output li').count()).toBe(before.length);
     expect(await notice(page).count()).toBe(0);
-    expect(await page.locator('style#kept_stylesheet').count()).toBe(0);
-    expect(await selectStyled(page)).toBe(true);
     expect(page.errors).toEqual([]);
   });
 });
@@ -208,6 +221,7 @@ describe('a station change', () => {
     const { page } = await startedOnline();
     await page.locator('#sel_site').selectOption('4');
     await expect.poll(() => keptKeys(page)).toEqual(['content', 'station:4', 'stations', 'stylesheet']);
+    // Nothing of station 2 is kept any more.
     await page.evaluate(() =>
       (window as unknown as { clear_person_survey_data(): void }).clear_person_survey_data(),
     );
@@ -217,7 +231,25 @@ describe('a station change', () => {
 });
 
 describe('a first start without network', () => {
-  it('says the count comes once online, and offers the reload 10 s after the document was read', async () => {
+  it('says in the notice that the count comes once online, until the content is placed', async () => {
+    await goOffline();
+    const page = await h.newPage();
+    await expect
+      .poll(() => noticeText(page), { timeout: 10_000 })
+      .toBe('No connection: the pollen count appears as soon as the phone is online.');
+    // In the place and style of the kept-content notice, beside the loading text and the reload offer.
+    expect(await page.locator('#offline_notice.offline-notice[role="status"] + #div1').count()).toBe(1);
+    expect(await page.locator('#div2').innerText()).toContain('Fetching pollen data...');
+    expect(await page.locator('#fallbackButton').count()).toBe(1);
+
+    await clearFaults(h);
+    await networkBlip(page.context());
+    await startedWithCount(page);
+    await expect.poll(() => notice(page).count()).toBe(0);
+    expect(page.errors).toEqual([]);
+  });
+
+  it('offers the reload 10 s after the document was read, however late the app’s entry runs', async () => {
     await goOffline();
     const page = await h.newPage({ open: false });
     // The app's entry arrives 5 s after the page.
@@ -234,12 +266,6 @@ describe('a first start without network', () => {
       }).observe(document, { subtree: true, childList: true, characterData: true });
     });
     await page.goto(`${h.url}/?test`);
-
-    await expect
-      .poll(() => noticeText(page), { timeout: 10_000 })
-      .toBe('No connection: the pollen count appears as soon as the phone is online.');
-    expect(await page.locator('#offline_notice.offline-notice[role="status"] + #div1').count()).toBe(1);
-    expect(await page.locator('#div2').innerText()).toContain('Fetching pollen data...');
     const offered = await page.waitForFunction(
       () => {
         const at = (window as unknown as { __offeredAt?: number }).__offeredAt;
@@ -252,11 +278,6 @@ describe('a first start without network', () => {
     // Counted from the document's read, not from the entry's late start (which would make it 15 s).
     expect(await offered.jsonValue()).toBeGreaterThanOrEqual(9_900);
     expect(await offered.jsonValue()).toBeLessThan(13_000);
-
-    await clearFaults(h);
-    await networkBlip(page.context());
-    await startedWithCount(page);
-    await expect.poll(() => notice(page).count()).toBe(0);
     expect(page.errors).toEqual([]);
   });
 });
