@@ -254,27 +254,29 @@ export function showUser(id: unknown): void {
   const call = ++displayCalls;
   const url = stationDataAddress(station, new Date());
   // Another station's count on the card stays, dimmed, until this one's answer comes or fails.
-  const before = countStation;
-  if (before !== undefined && before !== station) markBusy(station);
+  if (countStation !== undefined && countStation !== station) markBusy(station);
   const current = () => displayCalls === call;
+  // This station's data did not come: the card shows what it showed before, and the select names it.
+  const stayWithShown = () => {
+    if (!current()) return;
+    clearBusy();
+    if (countStation === undefined || countStation === station) return;
+    shownStation = countStation;
+    const select = stationSelect();
+    if (select) selectStation(select, countStation);
+  };
   heldOrGetJson('data', url, { timeoutMs: DATA_TIMEOUT_MS }).then(
     (data) => {
       freshAnswers++;
-      if (current()) clearBusy();
       const filled = placeStationData(station, data);
-      if (filled) freshStationShown(filled);
+      if (!filled) return stayWithShown();
+      if (current()) clearBusy();
+      freshStationShown(filled);
       if (station === storedStation) void keepStationData(station, data);
     },
     (err) => {
       log(`Station ${station} data request failed; the card stays:`, err);
-      if (!current()) return;
-      clearBusy();
-      // The card shows what it showed before, and the select names the station it shows.
-      if (countStation !== undefined && countStation !== station) {
-        shownStation = countStation;
-        const select = stationSelect();
-        if (select) selectStation(select, countStation);
-      }
+      stayWithShown();
     },
   );
   // While the Home screen shows kept content the station's kept data fills the card until a fresh
