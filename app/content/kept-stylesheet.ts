@@ -64,16 +64,34 @@ export function endKeptStylesheet(): void {
   link.after(again);
 }
 
-/** Keeps the content service's stylesheet text once per page load, after fresh content has been placed. */
+// How long after the page's load the stylesheet is kept, when the page is never idle before.
+const CAPTURE_LATEST_MS = 5_000;
+
+/** Runs once the page has loaded and is idle: keeping the stylesheet is never on the first screen's way. */
+function whenIdle(run: () => void): void {
+  const idle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(run, { timeout: CAPTURE_LATEST_MS })
+      : setTimeout(run, CAPTURE_LATEST_MS);
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+
+/**
+ * Keeps the content service's stylesheet text once per page load, after fresh content has been placed and
+ * the page has settled (in the browser it comes from the HTTP cache, where the page's link put it).
+ */
 export function captureStylesheet(): void {
   if (captured) return;
   captured = true;
-  const link = remoteLink();
-  if (!link) return;
-  platform()
-    .http.getText(link.href)
-    .then(keepStylesheet, (err) => {
-      captured = false; // the next fresh content tries again
-      log('The content stylesheet could not be kept:', err instanceof Error ? err.message : err);
-    });
+  whenIdle(() => {
+    const link = remoteLink();
+    if (!link) return;
+    platform()
+      .http.getText(link.href)
+      .then(keepStylesheet, (err) => {
+        captured = false; // the next fresh content tries again
+        log('The content stylesheet could not be kept:', err instanceof Error ? err.message : err);
+      });
+  });
 }
