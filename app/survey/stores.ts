@@ -1,3 +1,4 @@
+import { forgetKeptStations } from '../content/offline-cache';
 import type { DatabaseHandle } from '../platform/database';
 import { log, platform } from '../runtime';
 
@@ -65,8 +66,8 @@ export const REMINDER_KEYS = { enabled: 'reminder_enabled', time: 'reminder_time
 export const KEPT_ON_CLEAR: readonly string[] = Object.values(REMINDER_KEYS);
 
 /**
- * Clears the preference store (all but the reminder's own keys, which are written back at once) and the
- * web view's simple storage; leaves the reports alone.
+ * Clears the preference store (all but the reminder's own keys, which are written back at once), the web
+ * view's simple storage and the station data kept for a start without network; leaves the reports alone.
  */
 export async function clear_person_survey_data(): Promise<void> {
   try {
@@ -74,6 +75,7 @@ export async function clear_person_survey_data(): Promise<void> {
   } catch (err) {
     log('Simple storage could not be cleared:', err);
   }
+  void forgetKeptStations();
   const { prefs } = platform();
   // Issued before the clear, so that they read the values it removes.
   const kept = KEPT_ON_CLEAR.map((key) => prefs.get(key).catch(() => undefined));

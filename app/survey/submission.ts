@@ -6,6 +6,7 @@ import { readOrAbsent, type StoredValue } from '../platform/preferences';
 import { log, named, platform } from '../runtime';
 import { rescheduleAfterReport } from '../reminder/reminder';
 import { reportHayFeverSurvey } from '../shell/analytics-reporters';
+import { reportStored } from '../shell/stored-reports';
 import { report } from './current-report';
 import { refreshReportedToday } from './reported-today';
 import {
@@ -91,9 +92,10 @@ function storeRow(row: unknown[]): void {
 function countReports(): void {
   openSurveyDatabase().transaction(
     (tx) =>
-      tx.executeSql(SELECT_ALL_SURVEYS, [], (_tx, result) =>
-        log(`survey_completions: ${result.rows.length}`),
-      ),
+      tx.executeSql(SELECT_ALL_SURVEYS, [], (_tx, result) => {
+        log(`survey_completions: ${result.rows.length}`);
+        reportStored(result.rows);
+      }),
     (err) => log('The stored reports could not be counted:', err.message),
   );
 }
