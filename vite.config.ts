@@ -27,17 +27,21 @@ export function contentSecurityPolicy(s: AppSettings, native = false, scriptHash
     `default-src ${list(...self)}`,
     `script-src ${list(...self, content, ...scriptHashes, native ? '' : "'wasm-unsafe-eval'")}`,
     `script-src-elem ${list(...self, content, ...scriptHashes)}`,
-    `script-src-attr 'unsafe-inline'`,
+    // Markup's event attributes are bound as calls of the app's operations, never run as script.
+    `script-src-attr 'none'`,
     `style-src ${list(...self, content, "'unsafe-inline'")}`,
-    // Server markup's pictures, fonts, media and frames may come from any HTTPS host; scripts may not.
+    // Server markup's pictures, fonts and media may come from any HTTPS host; scripts may not.
     `img-src ${list(...self, content, 'https:', 'data:', 'blob:')}`,
     `font-src ${list(...self, content, 'https:')}`,
     `media-src ${list(...self, content, 'https:')}`,
-    `frame-src ${list(...self, content, 'https:')}`,
+    // Frames are sandboxed in the browser. In the phone a frame could post to the native bridge (iOS
+    // takes the bridge's messages from every frame), so there markup's players open in the in-app browser.
+    `frame-src ${native ? "'none'" : list(...self, content, 'https:')}`,
     `connect-src ${list(...self, ...connect)}`,
     `worker-src ${native ? "'none'" : "'self'"}`,
     `object-src 'none'`,
-    `base-uri 'self'`,
+    `form-action 'none'`,
+    `base-uri 'none'`,
   ].join('; ');
 }
 

@@ -78,8 +78,9 @@ describe('build-time settings', () => {
     expect(policy).toContain(
       "connect-src 'self' https://content.example https://history.example https://collector.example;",
     );
-    expect(policy).toContain("script-src-attr 'unsafe-inline'");
-    expect(policy).toContain("object-src 'none'");
+    for (const d of ["script-src-attr 'none'", "object-src 'none'", "form-action 'none'", "base-uri 'none'"])
+      expect(policy).toContain(d);
+    expect(policy).not.toContain('unsafe-inline;');
   });
 
   it("the phone shell's policy names its own origins and the content service, without the collector or wasm", () => {
@@ -98,6 +99,8 @@ describe('build-time settings', () => {
     expect(policy).not.toContain('collector.example');
     expect(policy).not.toContain('wasm-unsafe-eval');
     expect(policy).toContain("worker-src 'none'");
+    // A frame in the phone could post to the native bridge: none are allowed there.
+    expect(policy).toContain("frame-src 'none'");
   });
 
   it('the policy takes pictures, fonts, media and frames from any HTTPS host, and scripts from none', () => {
