@@ -182,6 +182,15 @@ function onEvent(e: Event): void {
   }
 }
 
+/**
+ * Keeps a handler's text on its element, inert: the attribute stays for readers of the markup, while the
+ * browser's own handler from it is switched off (the policy would refuse to run it anyway).
+ */
+export function keepInert(element: Element, attribute: string, text: string): void {
+  if (element.getAttribute(attribute) !== text) element.setAttribute(attribute, text);
+  (element as unknown as Record<string, unknown>)[attribute] = null;
+}
+
 /** Binds a parsed handler to the element for events of this type ("click" for onclick). */
 export function bindHandler(element: Element, type: string, handler: ParsedHandler): void {
   let byType = bound.get(element);
@@ -204,20 +213,29 @@ export function logDroppedHandler(element: Element, attribute: string): void {
   );
 }
 
+const adopted = new WeakMap<Element, Set<string>>();
+
 /**
  * Takes over the event attributes of elements already in the page (the page's own shell, or markup set
- * without the sanitiser): each one is removed and, when it follows the grammar, bound as a listener.
+ * without the sanitiser): one that follows the grammar is bound as a listener and kept inert, any other
+ * is removed.
  */
 export function adoptHandlers(root: Element): void {
   const all = [root, ...root.querySelectorAll('*')];
   for (const element of all) {
     for (const attr of [...element.attributes]) {
       const name = attr.name.toLowerCase();
-      if (!name.startsWith('on')) continue;
-      element.removeAttribute(attr.name);
+      if (!name.startsWith('on') || adopted.get(element)?.has(`${name}\n${attr.value}`)) continue;
       const parsed = parseHandler(attr.value);
-      if (parsed) bindHandler(element, name.slice(2), parsed);
-      else logDroppedHandler(element, name);
+      if (parsed) {
+        bindHandler(element, name.slice(2), parsed);
+        keepInert(element, name, attr.value);
+        if (!adopted.has(element)) adopted.set(element, new Set());
+        adopted.get(element)!.add(`${name}\n${attr.value}`);
+      } else {
+        element.removeAttribute(attr.name);
+        logDroppedHandler(element, name);
+      }
     }
   }
 }

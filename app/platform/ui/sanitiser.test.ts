@@ -157,7 +157,12 @@ describe('the sanitiser', () => {
     $('#eula').dispatchEvent(click);
     expect(calls).toEqual([['showUser', '7'], ['usersStation', '7'], ['setUserEULA']]);
     expect(click.defaultPrevented).toBe(true);
-    expect(select.hasAttribute('onchange')).toBe(false);
+    // The text stays for readers of the markup, inert; the dropped one is gone.
+    expect([select.getAttribute('onchange'), select.onchange]).toEqual([
+      'showUser(this.value);usersStation(this.value)',
+      null,
+    ]);
+    expect($('#evil').hasAttribute('onerror')).toBe(false);
     placeMarkup($('#div3'), '<img id="evil" src="x" onerror="window.__pwned=1">');
     expect(logs.filter((l) => l.includes('"evil"'))).toHaveLength(1);
     expect(logs.join('\n')).toContain('onerror');

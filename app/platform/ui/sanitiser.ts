@@ -3,7 +3,7 @@
 // the app's operations, bound as listeners (./handlers). See docs/markup.md.
 import DOMPurify from 'dompurify';
 import { FRAMES_ALLOWED } from '#shell/frames';
-import { bindHandler, logDroppedHandler, parseHandler, type ParsedHandler } from './handlers';
+import { bindHandler, keepInert, logDroppedHandler, parseHandler, type ParsedHandler } from './handlers';
 
 // Elements that would load code or plugins, submit, navigate or reconfigure the page, or open a layer
 // of their own above the app's.
@@ -43,12 +43,12 @@ const LINK = /^(?:https:|mailto:|tel:|#)/i;
 export const FRAME_SANDBOX = 'allow-scripts allow-presentation';
 
 const purifier = DOMPurify(window);
-let pending: [Element, string, ParsedHandler | undefined][] = [];
+let pending: [Element, string, string, ParsedHandler | undefined][] = [];
 let framesAllowed = FRAMES_ALLOWED;
 
 purifier.addHook('uponSanitizeAttribute', (node, data) => {
   if (!data.attrName.startsWith('on')) return;
-  pending.push([node, data.attrName, parseHandler(data.attrValue)]);
+  pending.push([node, data.attrName, data.attrValue, parseHandler(data.attrValue)]);
   data.keepAttr = false;
 });
 
@@ -92,9 +92,11 @@ export function sanitise(markup: string): DocumentFragment {
     ALLOWED_URI_REGEXP: ALLOWED_URI,
   });
   const fragment = clean ?? document.createDocumentFragment();
-  for (const [element, attribute, handler] of pending) {
-    if (handler) bindHandler(element, attribute.slice(2), handler);
-    else logDroppedHandler(element, attribute);
+  for (const [element, attribute, text, handler] of pending) {
+    if (handler) {
+      bindHandler(element, attribute.slice(2), handler);
+      keepInert(element, attribute, text);
+    } else logDroppedHandler(element, attribute);
   }
   pending = [];
   if (!framesAllowed) fragment.querySelectorAll('iframe').forEach(frameAsLink);
