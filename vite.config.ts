@@ -1,7 +1,7 @@
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { originOf, readSettings, type AppSettings } from './app/settings.ts';
+import { checkPhoneBuildSettings, originOf, readSettings, type AppSettings } from './app/settings.ts';
 import { inlineScripts, scriptHashSource, withoutBootstrap } from './app/shell/inline-scripts.ts';
 
 const root = resolve(import.meta.dirname, 'www');
@@ -117,22 +117,16 @@ try {
 }
 
 // In the phone the page's own origin serves only the app's files: the services need their full addresses,
-// over HTTPS since the shell allows no plain HTTP.
-function warnOfNativeAddresses(s: AppSettings): void {
-  for (const name of ['CONTENT_SERVICE_URL', 'HISTORY_SERVICE_URL'] as const) {
-    if (!s[name].startsWith('https://')) {
-      console.warn(
-        `warning: ${name} is ${s[name] ? s[name] : 'empty'}; the phone app needs an https:// address`,
-      );
-    }
-  }
+// over HTTPS since the shell allows no plain HTTP; and the stand-in's history token is no phone's.
+function warnOfNativeSettings(s: AppSettings): void {
+  for (const line of checkPhoneBuildSettings(s, false).warnings) console.warn(`warning: ${line}`);
 }
 
 export default defineConfig(({ mode }) => {
   // `vite build --mode native`: the phone shell's build (capacitor.config.ts's webDir), with
   // app/platform/native/ behind '#shell'.
   const native = mode === 'native';
-  if (native) warnOfNativeAddresses(settings);
+  if (native) warnOfNativeSettings(settings);
   const outDir = resolve(import.meta.dirname, native ? 'dist-native' : 'dist');
   return {
     root,

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../vite.config';
 import { readFileSync } from 'node:fs';
 import { PROJECT_EDITS } from '../scripts/shell-settings';
-import { DEFAULT_SETTINGS, readSettings } from './settings';
+import { DEFAULT_SETTINGS, checkPhoneBuildSettings, readSettings } from './settings';
 
 describe('build-time settings', () => {
   it('defaults point at the stand-in on the same origin', () => {
@@ -45,6 +45,43 @@ describe('build-time settings', () => {
   ])('the phone app setting %s = %j is taken: %s', (name, value, good) => {
     if (good) expect(readSettings({ [name]: value })[name as 'APP_ID']).toBe(value);
     else expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name} must be`));
+  });
+
+  it.each([
+    ['CONTENT_SERVICE_URL', 'https://content.example', true],
+    ['CONTENT_SERVICE_URL', 'http://content.example', false],
+    ['HISTORY_SERVICE_URL', 'http://192.168.1.5:8080', false],
+    ['HISTORY_SERVICE_URL', 'http://127.0.0.1:8080', true],
+    ['CONTENT_SERVICE_URL', 'http://localhost:8080', true],
+    ['CONTENT_SERVICE_URL', 'http://[::1]:8080', true],
+    ['CONTENT_SERVICE_URL', 'http://127.0.0.1.evil.example', false],
+    ['CONTENT_SERVICE_URL', 'http://localhost.evil.example', false],
+    ['PLATFORM_COLLECTOR_URL', 'http://collector.example/dev', false],
+    ['PLATFORM_COLLECTOR_URL', 'http://127.0.0.1:8080/dev', true],
+  ])('the service address %s = %j is taken: %s (plain http only on loopback)', (name, value, good) => {
+    if (good) expect(readSettings({ [name]: value })[name as 'CONTENT_SERVICE_URL']).toBe(value);
+    else expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name} must be .*https://`));
+  });
+
+  it("a phone build with the stand-in's token or a service not on https warns; a release build refuses", () => {
+    const services = { CONTENT_SERVICE_URL: 'https://c.example', HISTORY_SERVICE_URL: 'https://h.example' };
+    const own = readSettings({ ...services, HISTORY_TOKEN: 'A'.repeat(32) });
+    expect(checkPhoneBuildSettings(own, true)).toEqual({ warnings: [], errors: [] });
+    const standIn = readSettings(services);
+    const dev = checkPhoneBuildSettings(standIn, false);
+    expect(dev.errors).toEqual([]);
+    expect(dev.warnings).toEqual([expect.stringContaining("HISTORY_TOKEN is the stand-in's own token")]);
+    const release = checkPhoneBuildSettings(
+      readSettings({ CONTENT_SERVICE_URL: 'http://127.0.0.1:8080' }),
+      true,
+    );
+    expect(release.warnings).toEqual([]);
+    expect(release.errors).toEqual([
+      expect.stringContaining('HISTORY_TOKEN'),
+      expect.stringContaining('CONTENT_SERVICE_URL is http://127.0.0.1:8080'),
+      expect.stringContaining('HISTORY_SERVICE_URL is empty'),
+    ]);
+    expect(release.errors.join(' ')).not.toContain(DEFAULT_SETTINGS.HISTORY_TOKEN);
   });
 
   it('the message never carries the token', () => {
