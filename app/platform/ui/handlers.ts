@@ -32,7 +32,7 @@ export function registerOperations(ops: Record<string, Operation>): void {
 const callable = (name: string) => name === 'window.open' || operations.has(name);
 
 const IDENT = /[A-Za-z_$][\w$]*/y;
-const NUMBER = /-?(?:\d+(?:\.\d+)?|\.\d+)(?:[eE][+-]?\d+)?/y;
+const NUMBER = /-?\d+(?:\.\d+)?/y;
 const SPACE = /\s*/y;
 
 /**
