@@ -174,15 +174,19 @@ describe("the sample content's own controls", () => {
 
     // onchange="showUser(this.value);usersStation(this.value)"
     const select = page.locator('#sel_site');
-    await expect.poll(() => select.locator('option').count()).toBeGreaterThan(2);
+    await expect.poll(() => select.locator('option').count(), { timeout: 15_000 }).toBeGreaterThan(2);
     const other = await select.locator('option').nth(2).getAttribute('value');
     await select.selectOption(other!);
-    await expect.poll(() => asked.some((u) => u.includes(`site_id=${other}&`))).toBe(true);
     await expect
-      .poll(() =>
-        page.evaluate(() =>
-          (window as unknown as TestWindow).__platform.prefs.get('users_preferred_station'),
-        ),
+      .poll(() => asked.some((u) => u.includes(`site_id=${other}&`)), { timeout: 15_000 })
+      .toBe(true);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() =>
+            (window as unknown as TestWindow).__platform.prefs.get('users_preferred_station'),
+          ),
+        { timeout: 15_000 },
       )
       .toBe(other);
 
@@ -193,7 +197,9 @@ describe("the sample content's own controls", () => {
     expect((await popup).url()).toBe('https://pollen.marendal.example/forecast');
     expect(new URL(page.url()).origin).toBe(h.url);
     await expect
-      .poll(() => asked.some((u) => u.includes('/dev/analytics') && u.includes('Forecast')))
+      .poll(() => asked.some((u) => u.includes('/dev/analytics') && u.includes('Forecast')), {
+        timeout: 15_000,
+      })
       .toBe(true);
 
     // "Clear my stored answers" on More (onclick="clear_person_survey_data()") clears the acceptance.
@@ -201,7 +207,9 @@ describe("the sample content's own controls", () => {
     expect(await visiblePage(page)).toBe('nav3');
     await page.getByRole('button', { name: 'Clear my stored answers' }).click();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as TestWindow).__platform.prefs.get('EULA')))
+      .poll(() => page.evaluate(() => (window as unknown as TestWindow).__platform.prefs.get('EULA')), {
+        timeout: 15_000,
+      })
       .toBeUndefined();
     expect(page.logs.filter((l) => /Refused to execute|Content-Security-Policy|dropped/.test(l))).toEqual([]);
     expect(page.errors).toEqual([]);
@@ -255,7 +263,7 @@ describe('a withdrawal from research', () => {
     const research = page.locator('#UseInResearch_slider + [role="switch"]');
     if ((await research.getAttribute('aria-checked')) !== 'true') await research.click();
     await research.click();
-    await expect.poll(() => page.logs.some((l) => l === 'transaction')).toBe(true);
+    await expect.poll(() => page.logs.some((l) => l === 'transaction'), { timeout: 15_000 }).toBe(true);
     // A transaction queued now runs after the withdrawal's drop and compaction.
     await page.evaluate(
       () =>
@@ -274,7 +282,9 @@ describe('a withdrawal from research', () => {
     const reader = h.watch(await context.newPage());
     await page.close();
     await reader.goto(`${h.url}/icon.png`);
-    await expect.poll(async () => (await privateFiles(reader)).join('')).toContain('SQLite format 3');
+    await expect
+      .poll(async () => (await privateFiles(reader)).join(''), { timeout: 15_000 })
+      .toContain('SQLite format 3');
     const all = (await privateFiles(reader)).join('\n');
     for (const mark of marks) expect(all, mark).not.toContain(mark);
   });

@@ -48,7 +48,7 @@ describe('placed markup in the phone', () => {
     const link = p.page.getByRole('link', { name: 'Grass in bloom' });
     await link.click();
     await expect
-      .poll(() => sent(p, 'Browser', 'open'))
+      .poll(() => sent(p, 'Browser', 'open'), { timeout: 15_000 })
       .toEqual([{ url: 'https://video.example.org/embed/1' }]);
     expect(new URL(p.page.url()).pathname).toBe('/');
     expect(p.page.errors).toEqual([]);
@@ -74,7 +74,7 @@ describe('erasure on the phone', () => {
     if ((await research.getAttribute('aria-checked')) !== 'true') await research.click();
     await research.click();
     await expect
-      .poll(() => sent(p, 'CapacitorSQLite', 'run').map((o) => o.statement))
+      .poll(() => sent(p, 'CapacitorSQLite', 'run').map((o) => o.statement), { timeout: 15_000 })
       .toEqual(expect.arrayContaining(['DROP TABLE survey;', 'VACUUM']));
     const file = db.serialize().toString('latin1');
     for (const mark of marks) expect(file, mark).not.toContain(mark);

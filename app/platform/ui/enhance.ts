@@ -31,8 +31,6 @@ export function enhance(element: Element): void {
  */
 export function setMarkup(element: Element, markup: string): void {
   element.replaceChildren(sanitise(markup));
-  // The kept handlers' texts stay inert in the page's document too.
-  adoptHandlers(element);
 }
 
 /** Replaces the element's whole content with markup through the sanitiser, then enhances it. */

@@ -214,6 +214,17 @@ export function logDroppedHandler(element: Element, attribute: string): void {
 }
 
 const adopted = new WeakMap<Element, Set<string>>();
+let withHandlers: string | undefined;
+
+// Elements with any event attribute the browser knows (the on... properties of its elements).
+function handlerSelector(): string {
+  const names = new Set<string>();
+  for (let proto: object | null = HTMLElement.prototype; proto; proto = Object.getPrototypeOf(proto))
+    for (const key of Object.getOwnPropertyNames(proto)) if (/^on[a-z]+$/.test(key)) names.add(key);
+  for (const key of Object.getOwnPropertyNames(Document.prototype))
+    if (/^on[a-z]+$/.test(key)) names.add(key);
+  return [...names].map((n) => `[${n}]`).join(',');
+}
 
 /**
  * Takes over the event attributes of elements already in the page (the page's own shell, or markup set
@@ -221,7 +232,10 @@ const adopted = new WeakMap<Element, Set<string>>();
  * is removed.
  */
 export function adoptHandlers(root: Element): void {
-  const all = [root, ...root.querySelectorAll('*')];
+  const selector = (withHandlers ??= handlerSelector());
+  const all = root.matches(selector)
+    ? [root, ...root.querySelectorAll(selector)]
+    : root.querySelectorAll(selector);
   for (const element of all) {
     for (const attr of [...element.attributes]) {
       const name = attr.name.toLowerCase();

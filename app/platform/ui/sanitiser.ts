@@ -43,6 +43,15 @@ const LINK = /^(?:https:|mailto:|tel:|#)/i;
 export const FRAME_SANDBOX = 'allow-scripts allow-presentation';
 
 const purifier = DOMPurify(window);
+// Set once: a configuration handed to each call would be parsed again for each of a start's slots.
+purifier.setConfig({
+  RETURN_DOM_FRAGMENT: true,
+  ADD_TAGS: ['iframe'],
+  ADD_ATTR: ['allow', 'allowfullscreen', 'frameborder', 'scrolling', 'loading', 'referrerpolicy'],
+  FORBID_TAGS,
+  FORBID_ATTR,
+  ALLOWED_URI_REGEXP: ALLOWED_URI,
+});
 let pending: [Element, string, string, ParsedHandler | undefined][] = [];
 let framesAllowed = FRAMES_ALLOWED;
 
@@ -83,15 +92,9 @@ export function allowFrames(allowed: boolean): void {
  */
 export function sanitise(markup: string): DocumentFragment {
   pending = [];
-  const clean = purifier.sanitize(markup, {
-    RETURN_DOM_FRAGMENT: true,
-    ADD_TAGS: ['iframe'],
-    ADD_ATTR: ['allow', 'allowfullscreen', 'frameborder', 'scrolling', 'loading', 'referrerpolicy'],
-    FORBID_TAGS,
-    FORBID_ATTR,
-    ALLOWED_URI_REGEXP: ALLOWED_URI,
-  });
-  const fragment = clean ?? document.createDocumentFragment();
+  const clean: unknown = purifier.sanitize(markup);
+  const fragment = clean instanceof DocumentFragment ? clean : document.createDocumentFragment();
+  if (typeof clean === 'string') fragment.append(clean);
   for (const [element, attribute, text, handler] of pending) {
     if (handler) {
       bindHandler(element, attribute.slice(2), handler);
