@@ -123,6 +123,10 @@ describe('the sanitiser', () => {
     if (target) expect(a.rel).toContain('noopener');
   });
 
+  it.each(['Plain text, no markup', '', 'a < b & c'])('keeps a text without markup: %j', (text) => {
+    expect(html(sanitise(text)).textContent).toBe(text);
+  });
+
   it('sandboxes frames; where frames are not allowed a player becomes a link', () => {
     const markup = '<iframe title="Grass in bloom" src="https://video.example.org/embed/1"></iframe>';
     const frame = html(sanitise(markup)).querySelector('iframe')!;
