@@ -4,7 +4,7 @@ import type { StoredValue } from '../platform/preferences';
 import { readOrAbsent } from '../platform/preferences';
 import { initSwitch, onSwitchChange, setSwitchEnabled, setSwitchValue, switchValue } from '../platform/ui';
 import { log, named, platform } from '../runtime';
-import { DROP_SURVEY_TABLE, PROFILE_KEYS, openSurveyDatabase } from '../survey/stores';
+import { DROP_SURVEY_TABLE, PROFILE_KEYS, compactSurveyDatabase, openSurveyDatabase } from '../survey/stores';
 
 /** A recorded value: as read from the store (number, text or nothing), or as a control last showed it. */
 export type RecordedValue = StoredValue | undefined;
@@ -159,18 +159,21 @@ export function LetsSwitchGetGeoLocationAuthorisation(): void {
   setUpYesNo('gps_slider', 'SwitchGetGeoLocationAuthorisation', 'GeoLocationAuthorisation');
 }
 
-/** Withdraws from research: deletes the survey tags, drops the reports table, stores 2. */
+/** Withdraws from research: deletes the survey tags, drops the reports table, compacts the file, stores 2. */
 export function withdrawFromResearch(): void {
   platform().push.deleteTags(RESEARCH_TAGS);
   try {
     log('open Db');
-    openSurveyDatabase().transaction(
+    const db = openSurveyDatabase();
+    db.transaction(
       (tx) => {
         log('transaction');
         tx.executeSql(DROP_SURVEY_TABLE);
       },
       (err) => log('The reports table could not be dropped:', err.message),
     );
+    // The dropped reports' pages are overwritten (secure_delete) and the file rewritten without them.
+    compactSurveyDatabase(db);
   } catch (err) {
     log('The reports table could not be dropped:', err);
   }

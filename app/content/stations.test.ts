@@ -7,6 +7,9 @@ vi.mock('../platform/ui', () => ({
     el.innerHTML = markup;
     enhanced.push(el.id);
   },
+  setMarkup: (el: Element, markup: string) => {
+    el.innerHTML = markup;
+  },
   enhance: (el: Element) => enhanced.push(el.id),
 }));
 

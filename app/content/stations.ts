@@ -1,5 +1,5 @@
 // The Home screen's station card: the station list, the chosen station's count, forecast, stories and gauge.
-import { enhance, placeMarkup } from '../platform/ui';
+import { enhance, placeMarkup, setMarkup } from '../platform/ui';
 import type { StoredValue } from '../platform';
 import { log, onBodyRead, platform } from '../runtime';
 import { drawGauge, gaugeValue } from './gauge';
@@ -205,7 +205,7 @@ function placeStationData(station: string, data: unknown): string[] | undefined 
   const fields = data as Record<string, unknown>;
   const result = markupField(fields, 'result');
   const pollenCount = document.getElementById('pollenCount');
-  if (result !== undefined && pollenCount) pollenCount.innerHTML = result;
+  if (result !== undefined && pollenCount) setMarkup(pollenCount, result);
   const filled: string[] = [];
   for (const [field, id] of AREAS) {
     const markup = markupField(fields, field);

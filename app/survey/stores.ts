@@ -55,6 +55,7 @@ export function openSurveyDatabase(): DatabaseHandle {
     const failure = { message: err instanceof Error ? err.message : String(err) };
     return {
       transaction: (_body, onError) => void Promise.resolve().then(() => onError?.(failure)),
+      compact: (onDone) => void Promise.resolve().then(() => onDone?.(failure)),
     };
   }
 }
@@ -67,7 +68,8 @@ export const KEPT_ON_CLEAR: readonly string[] = Object.values(REMINDER_KEYS);
 
 /**
  * Clears the preference store (all but the reminder's own keys, which are written back at once), the web
- * view's simple storage and the station data kept for a start without network; leaves the reports alone.
+ * view's simple storage and the station data kept for a start without network; leaves the reports alone,
+ * and compacts the survey database file.
  */
 export async function clear_person_survey_data(): Promise<void> {
   try {
@@ -90,6 +92,15 @@ export async function clear_person_survey_data(): Promise<void> {
   KEPT_ON_CLEAR.forEach((key, i) => {
     const value = values[i];
     if (value !== undefined) void prefs.set(key, value).catch(() => undefined);
+  });
+  // The survey file keeps no space of anything deleted before (an earlier withdrawal, say).
+  compactSurveyDatabase();
+}
+
+/** Rewrites the survey database file without the space its deletions freed; a failure is logged. */
+export function compactSurveyDatabase(db: DatabaseHandle = openSurveyDatabase()): void {
+  db.compact((err) => {
+    if (err) log('The survey database could not be compacted:', err.message);
   });
 }
 

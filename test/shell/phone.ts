@@ -583,6 +583,16 @@ export class Phone {
       return { uri: cacheUri(path) };
     });
     f.answer('Filesystem', 'getUri', (o) => ({ uri: cacheUri(str(o.path)) }));
+    f.answer('Filesystem', 'deleteFile', (o) => {
+      if (!this.cacheFiles.delete(str(o.path)))
+        throw new NativeError('File does not exist', 'OS-PLUG-FILE-0008');
+    });
+    f.answer('Filesystem', 'rmdir', (o) => {
+      const folder = `${str(o.path).replace(/\/+$/, '')}/`;
+      const inside = [...this.cacheFiles.keys()].filter((k) => k.startsWith(folder));
+      if (!inside.length) throw new NativeError('Folder does not exist', 'OS-PLUG-FILE-0008');
+      inside.forEach((k) => this.cacheFiles.delete(k));
+    });
     f.answer('Filesystem', 'stat', (o) => {
       const file = this.cacheFiles.get(str(o.path));
       if (!file) throw new NativeError('File does not exist', 'OS-PLUG-FILE-0008');

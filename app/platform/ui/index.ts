@@ -6,4 +6,6 @@ export { initPages, showPage, currentPage, goBack, type PageSettings, type PageC
 export { openPopup, closePopup } from './popups';
 export { showModal, hideModal } from './modals';
 export { initSwitch, setSwitchValue, setSwitchEnabled, onSwitchChange, switchValue } from './flipswitch';
-export { enhance, placeMarkup } from './enhance';
+export { enhance, placeMarkup, setMarkup } from './enhance';
+export { registerOperations } from './handlers';
+export { allowFrames, sanitise } from './sanitiser';
