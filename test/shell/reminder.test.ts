@@ -117,7 +117,8 @@ describe('the daily reminder on the phone', () => {
     notificationService(p, false);
     await firstStart(p);
     await toMore(p);
-    await reminderSwitch(p).check();
+    // A tap, not check(): the app may turn the switch back off before check() could see it on.
+    await reminderSwitch(p).click();
     await expect.poll(() => reminderSwitch(p).isChecked()).toBe(false);
     await p.page.getByRole('status').getByText('Notifications are not allowed for this app').waitFor();
     expect(p.fake.callsOf('LocalNotifications', 'requestPermissions')).toHaveLength(1);
