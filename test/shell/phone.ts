@@ -430,7 +430,7 @@ export class Phone {
     f.answer('FirebaseAnalytics', 'isEnabled', () => ({ enabled: true }));
 
     // Review, share sheet, cache files, in-app browser, splash, status bar.
-    f.answer('InAppReview', 'requestReview', ok);
+    f.answer('AppReview', 'requestReview', ok);
     f.answer('Share', 'canShare', () => ({ value: true }));
     f.answer('Share', 'share', () => ({ activityType: 'com.example.messages' }));
     const cacheUri = (path: string) =>
