@@ -43,6 +43,8 @@ const config: CapacitorConfig = {
       iosIsEncryption: false,
       androidIsEncryption: false,
     },
+    // The daily reminder's small icon, a white silhouette made by scripts/artwork.ts (Android).
+    LocalNotifications: { smallIcon: 'ic_stat_marendal', iconColor: '#094183' },
     // Shown while the app is in the foreground too, as when it is not.
     FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
   },

@@ -75,7 +75,7 @@ function shellPlugin(s: AppSettings, outDir: string, native: boolean): Plugin {
     writeBundle(options) {
       // Beside the bundle, wherever it was written (the command line's --outDir too).
       const dir = options.dir ?? outDir;
-      for (const item of ['img', 'css', 'icon.png']) {
+      for (const item of ['img', 'css', 'icon.png', 'manifest.webmanifest']) {
         const from = resolve(root, item);
         if (existsSync(from)) cpSync(from, resolve(dir, item), { recursive: true });
       }
