@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { originOf, readSettings, type AppSettings } from './app/settings.ts';
 import { inlineScripts, scriptHashSource, withoutBootstrap } from './app/shell/inline-scripts.ts';
+import { buildTargets } from './scripts/web-view-targets.ts';
 
 const root = resolve(import.meta.dirname, 'www');
 const platformDir = resolve(import.meta.dirname, 'app/platform');
@@ -143,6 +144,13 @@ export default defineConfig(({ mode }) => {
       : [shellPlugin(settings, outDir, native)],
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { outDir, emptyOutDir: true, target: 'es2022', reportCompressedSize: true },
+    // The oldest engines of .browserslistrc (iOS's at the deployment target, Android's web view), for both
+    // builds; the compatibility lint checks the platform APIs against the same list.
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: buildTargets(import.meta.dirname),
+      reportCompressedSize: true,
+    },
   };
 });
