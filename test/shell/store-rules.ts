@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
-import plist from 'plist';
+import { parse as parsePlistText } from 'plist';
 
 /** Google Play's lowest target SDK for new apps and updates. */
 export const LOWEST_TARGET_SDK = 36;
@@ -67,7 +67,7 @@ const read = (root: string, file: string) =>
 function parsePlist(text: string | undefined): Record<string, unknown> | undefined {
   if (text === undefined) return undefined;
   try {
-    const value = plist.parse(text);
+    const value = parsePlistText(text);
     return value && typeof value === 'object' && !Array.isArray(value)
       ? (value as Record<string, unknown>)
       : undefined;
