@@ -39,6 +39,13 @@ describe('the committed phone projects', () => {
   const PRIVACY = 'ios/App/App/PrivacyInfo.xcprivacy';
   it.each([
     [
+      'an iOS version of its own',
+      edit('ios/App/App.xcodeproj/project.pbxproj', (t) =>
+        t.replace(/MARKETING_VERSION = [^;]*;/, 'MARKETING_VERSION = 0.9;'),
+      ),
+      "MARKETING_VERSION is not package.json's version",
+    ],
+    [
       'target SDK 35',
       edit('android/variables.gradle', (t) => t.replace(/targetSdkVersion = \d+/, 'targetSdkVersion = 35')),
       'Android target SDK 35 is below 36',

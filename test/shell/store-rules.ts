@@ -136,6 +136,20 @@ export function storeProblems(root: string, template: Set<string>): string[] {
   if (!/PrivacyInfo\.xcprivacy in Resources/.test(project))
     problems.push('PrivacyInfo.xcprivacy is not in the App target');
 
+  // Both: the version shown in the stores is package.json's (written into the iOS project on each build).
+  const pkg = read(root, 'package.json') ?? read(REPOSITORY, 'package.json') ?? '{}';
+  const version = (JSON.parse(pkg) as { version?: string }).version;
+  if (
+    !/versionName appVersion\b/.test(app) ||
+    !/parse\(rootProject\.file\('\.\.\/package\.json'\)\)\.version/.test(app)
+  )
+    problems.push("Android's versionName is not package.json's version");
+  if (
+    (project.match(new RegExp(`MARKETING_VERSION = ${version?.replace(/\./g, '\\.')};`, 'g')) ?? []).length <
+    2
+  )
+    problems.push(`iOS's MARKETING_VERSION is not package.json's version ${version}`);
+
   // iOS: the push entitlement, wired in both build configurations.
   const entitlements = parsePlist(read(root, 'ios/App/App/App.entitlements'));
   if (typeof entitlements?.['aps-environment'] !== 'string')
