@@ -84,7 +84,8 @@ function shellPlugin(s: AppSettings, outDir: string, native: boolean): Plugin {
   };
 }
 
-const PLUGIN_ENTRY = /[\\/]node_modules[\\/]@(capacitor|capacitor-community|capacitor-firebase|capawesome|capgo)[\\/]/;
+const PLUGIN_ENTRY =
+  /[\\/]node_modules[\\/]@(capacitor|capacitor-community|capacitor-firebase|capawesome|capgo)[\\/]/;
 const NO_WEB = '\0marendal-no-web-implementation';
 
 /**
