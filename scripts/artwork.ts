@@ -172,6 +172,13 @@ export async function artwork(svg: string): Promise<Artwork[]> {
   // The web page: the tab's icon and the manifest's icons (a maskable one with the motif in its safe zone).
   add('www/icon.png', await png(full, 512));
   add('www/img/icon-192.png', await png(full, 192));
+  // The tab's icon: small, since the browser fetches it with every page load.
+  add(
+    'www/img/favicon-48.png',
+    await sharp(await png(full, 48))
+      .png({ palette: true, colours: 32, compressionLevel: 9 })
+      .toBuffer(),
+  );
   add('www/img/icon-maskable-512.png', await png(svgOf(background + scaled(motif, 0.8)), 512));
   add(
     'www/manifest.webmanifest',
