@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import compat from 'eslint-plugin-compat';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
@@ -12,6 +13,8 @@ export default tseslint.config(
       'node_modules/**',
       'test-results/**',
       'bench/results/**',
+      // Kept examples of code the compatibility lint rejects; its test lints them on purpose.
+      'test/lint-fixtures/**',
     ],
   },
   js.configs.recommended,
@@ -37,5 +40,13 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // What ships to the phones' web views uses no platform API newer than the engines of .browserslistrc
+    // (the oldest iOS and Android web views the app installs on), ES built-ins included.
+    ...compat.configs['flat/recommended'],
+    files: ['app/**/*.ts', 'test/lint-fixtures/**'],
+    ignores: ['app/**/*.test.ts'],
+    settings: { lintAllEsApis: true },
   },
 );

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { checkPhoneBuildSettings, originOf, readSettings, type AppSettings } from './app/settings.ts';
 import { inlineScripts, scriptHashSource, withoutBootstrap } from './app/shell/inline-scripts.ts';
+import { buildTargets } from './scripts/web-view-targets.ts';
 
 const root = resolve(import.meta.dirname, 'www');
 const platformDir = resolve(import.meta.dirname, 'app/platform');
@@ -79,7 +80,7 @@ function shellPlugin(s: AppSettings, outDir: string, native: boolean): Plugin {
     writeBundle(options) {
       // Beside the bundle, wherever it was written (the command line's --outDir too).
       const dir = options.dir ?? outDir;
-      for (const item of ['img', 'css', 'icon.png']) {
+      for (const item of ['img', 'css', 'icon.png', 'manifest.webmanifest']) {
         const from = resolve(root, item);
         if (existsSync(from)) cpSync(from, resolve(dir, item), { recursive: true });
       }
@@ -87,7 +88,8 @@ function shellPlugin(s: AppSettings, outDir: string, native: boolean): Plugin {
   };
 }
 
-const PLUGIN_ENTRY = /[\\/]node_modules[\\/]@(capacitor|capacitor-community|capacitor-firebase|capgo)[\\/]/;
+const PLUGIN_ENTRY =
+  /[\\/]node_modules[\\/]@(capacitor|capacitor-community|capacitor-firebase|capawesome|capgo)[\\/]/;
 const NO_WEB = '\0marendal-no-web-implementation';
 
 /**
@@ -141,6 +143,13 @@ export default defineConfig(({ mode }) => {
       : [shellPlugin(settings, outDir, native)],
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { outDir, emptyOutDir: true, target: 'es2022', reportCompressedSize: true },
+    // The oldest engines of .browserslistrc (iOS's at the deployment target, Android's web view), for both
+    // builds; the compatibility lint checks the platform APIs against the same list.
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: buildTargets(import.meta.dirname),
+      reportCompressedSize: true,
+    },
   };
 });

@@ -1,5 +1,6 @@
 // Writes APP_ID and DEEP_LINK_SCHEME into the Android and iOS projects, which `cap sync` leaves alone:
-// the application id and bundle identifier, and the URL scheme of the deep links.
+// the application id and bundle identifier, and the URL scheme of the deep links; and package.json's
+// version into the iOS project (Android's build.gradle reads it itself).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { readSettings, type AppSettings } from '../app/settings.ts';
@@ -17,6 +18,13 @@ function replaceAll(text: string, pattern: RegExp, replacement: string, file: st
     new RegExp(pattern.source, pattern.flags.includes('g') ? pattern.flags : pattern.flags + 'g'),
     replacement,
   );
+}
+
+/** package.json's version, and the build number made from it as Android's versionCode is. */
+export function appVersion(root = resolve(import.meta.dirname, '..')): { name: string; build: number } {
+  const { version } = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
+  const [major, minor, patch] = version.split(/[.-]/).map(Number);
+  return { name: version, build: major * 10000 + minor * 100 + patch };
 }
 
 /** The edits, by file relative to the repository root. */
@@ -42,13 +50,17 @@ export const PROJECT_EDITS: ProjectEdit[] = [
   },
   {
     file: 'ios/App/App.xcodeproj/project.pbxproj',
-    apply: (t, s) =>
-      replaceAll(
+    apply: (t, s) => {
+      const version = appVersion();
+      return [
+        [/PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/, `PRODUCT_BUNDLE_IDENTIFIER = ${s.APP_ID};`],
+        [/MARKETING_VERSION = [^;]*;/, `MARKETING_VERSION = ${version.name};`],
+        [/CURRENT_PROJECT_VERSION = [^;]*;/, `CURRENT_PROJECT_VERSION = ${version.build};`],
+      ].reduce(
+        (text, [pattern, value]) => replaceAll(text, pattern as RegExp, value as string, 'project.pbxproj'),
         t,
-        /PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/,
-        `PRODUCT_BUNDLE_IDENTIFIER = ${s.APP_ID};`,
-        'project.pbxproj',
-      ),
+      );
+    },
   },
   {
     file: 'ios/App/App/Info.plist',

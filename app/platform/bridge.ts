@@ -29,6 +29,7 @@ export function watchOrientation(listener: () => void): void {
     setTimeout(() => (turning = false), 100);
     listener();
   };
+  // eslint-disable-next-line compat/compat -- guarded: iOS before 16.4 has none, orientationchange covers it
   screen.orientation?.addEventListener('change', raise);
   window.addEventListener('orientationchange', raise);
 }

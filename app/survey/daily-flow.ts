@@ -24,7 +24,7 @@ export const userSurveySubmission = named(
   'userSurveySubmission',
   async (productID: string, rating: unknown) => {
     report.productID = productID;
-    const message = Object.hasOwn(MEDICATION_QUESTIONS, productID)
+    const message = Object.prototype.hasOwnProperty.call(MEDICATION_QUESTIONS, productID)
       ? MEDICATION_QUESTIONS[productID]
       : undefined;
     if (message === undefined) return;

@@ -40,7 +40,7 @@ describe('engagement in the phone shell', () => {
       await p.page.clock.resume();
       ask.press(button);
       await p.page.waitForTimeout(300);
-      expect(p.fake.callsOf('InAppReview', 'requestReview')).toHaveLength(reviews);
+      expect(p.fake.callsOf('AppReview', 'requestReview')).toHaveLength(reviews);
       // The system decides whether its own prompt shows, so the app asks again on a later tenth.
       expect(p.phone.preferences.has('app_reviewed')).toBe(false);
       expect(sent(p, 'Browser', 'open')).toEqual([]);

@@ -9,6 +9,7 @@ import { startServer } from '../../services/server';
 import { launchChromium, type AppPage } from '../browser/harness';
 import { httpPatchedByConfig, NativeFake, SHELL_ORIGIN, SHELL_TEST_WEB_DIR } from './native-fake';
 import { Phone, type PhoneOptions } from './phone';
+import type { PluginHeader } from './plugin-headers';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -60,6 +61,8 @@ export interface ShellHarness {
       dir?: string;
       /** A node_modules folder served under /node_modules/ (for a page that is not bundled). */
       modules?: string;
+      /** The native plugins the phone's project has; default every plugin of package.json. */
+      plugins?: PluginHeader[];
     },
   ): Promise<ShellPhone>;
   close(): Promise<void>;
@@ -90,14 +93,14 @@ export async function startShellHarness(): Promise<ShellHarness> {
     server,
     url: server.url,
     async newPhone(options = {}) {
-      const { dir = webDir, modules, ...phoneOptions } = options;
+      const { dir = webDir, modules, plugins, ...phoneOptions } = options;
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         userAgent:
           'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0 Mobile Safari/537.36',
       });
       contexts.push(context);
-      const fake = new NativeFake({ httpPatched });
+      const fake = new NativeFake({ httpPatched, plugins });
       const phone = new Phone(fake, { services: server.url, ...phoneOptions });
       phones.push(phone);
       await fake.install(context);

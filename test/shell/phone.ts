@@ -563,9 +563,9 @@ export class Phone {
       f.answer('FirebaseAnalytics', m, ok);
     f.answer('FirebaseAnalytics', 'isEnabled', () => ({ enabled: true }));
 
-    // Review, share sheet, cache files, in-app browser, splash, status bar. InAppReview requestReview and
+    // Review, share sheet, cache files, in-app browser, splash, status bar. AppReview requestReview and
     // Share canShare/share answer alike on both systems (share: the chosen activity, on iOS its type).
-    f.answer('InAppReview', 'requestReview', ok);
+    f.answer('AppReview', 'requestReview', ok);
     f.answer('Share', 'canShare', () => ({ value: true }));
     f.answer('Share', 'share', () => ({
       activityType: ios ? 'com.apple.UIKit.activity.Message' : 'com.example.messages',

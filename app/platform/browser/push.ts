@@ -49,6 +49,7 @@ export function createBrowserPush(send: CollectorSend, eventsUrl: Promise<string
       if (typeof Notification === 'undefined' || typeof Notification.requestPermission !== 'function')
         return false;
       try {
+        // eslint-disable-next-line compat/compat -- guarded by the check above (iOS has it from 16.4, in web apps)
         return (await Notification.requestPermission()) === 'granted';
       } catch {
         // A browser that refuses to ask counts as not granted.

@@ -8,7 +8,7 @@ const review = vi.hoisted(() => ({ requestReview: vi.fn(async () => undefined) }
 vi.mock('@capacitor/share', () => ({ Share: share }));
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: files, Directory: { Cache: 'CACHE' } }));
 vi.mock('@capacitor/browser', () => ({ Browser: browser }));
-vi.mock('@capacitor-community/in-app-review', () => ({ InAppReview: review }));
+vi.mock('@capawesome/capacitor-app-review', () => ({ AppReview: review }));
 
 const { createNativeShareSheet } = await import('./share');
 const { createNativeInAppBrowser } = await import('./in-app-browser');

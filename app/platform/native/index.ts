@@ -20,11 +20,13 @@ import { createNativeReviewLauncher } from './review';
 import { createNativeShareSheet } from './share';
 import { createNativeSplashScreen } from './splash';
 import { createNativeStatusBar } from './status-bar';
+import { firebaseLessKinds } from './without-firebase';
 
 /** Every platform kind on its native plugin, for the phone shell (the same shape as the browser's). */
 export const createPlatform: typeof BrowserShell.createPlatform = (): Platform => {
   const device = createNativeDeviceInfo();
   const inAppBrowser = createNativeInAppBrowser();
+  const withoutFirebase = firebaseLessKinds();
   return {
     bridge: createNativeBridge([device.loaded]),
     prefs: createNativePreferenceStore(),
@@ -35,8 +37,8 @@ export const createPlatform: typeof BrowserShell.createPlatform = (): Platform =
     device,
     geolocation: createNativeGeolocation(),
     pedometer: createNativePedometer(),
-    push: createNativePush(),
-    analytics: createNativeAnalytics(),
+    push: withoutFirebase.push ?? createNativePush(),
+    analytics: withoutFirebase.analytics ?? createNativeAnalytics(),
     review: createNativeReviewLauncher(inAppBrowser, config.STORE_PAGE_URL),
     share: createNativeShareSheet(),
     inAppBrowser,

@@ -1,0 +1,205 @@
+// The committed phone projects against what the stores check, the artwork against its one source, and the
+// compatibility lint against a kept example of too-new code.
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { ESLint } from 'eslint';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { artwork } from '../../scripts/artwork';
+import { REPOSITORY as ROOT, storeProblems, templateArtwork } from './store-rules';
+
+let template: Set<string>;
+let copy: string;
+const tracked = spawnSync('git', ['ls-files', 'android', 'ios'], { cwd: ROOT, encoding: 'utf8' })
+  .stdout.split('\n')
+  .filter(Boolean);
+
+beforeAll(() => {
+  template = templateArtwork(join(ROOT, 'node_modules'));
+});
+
+describe('the committed phone projects', () => {
+  it('have what the stores check', () => {
+    expect(template.size).toBeGreaterThan(20);
+    expect(storeProblems(ROOT, template)).toEqual([]);
+  });
+
+  // Each change undoes one thing on a copy of the projects; the check must name it.
+  const edit = (file: string, change: (text: string) => string) => () =>
+    writeFileSync(join(copy, file), change(readFileSync(join(copy, file), 'utf8')));
+  const remove = (file: string) => () => rmSync(join(copy, file));
+  const fromTemplate = (archive: string, inside: string, file: string) => () => {
+    const dir = mkdtempSync(join(tmpdir(), 'marendal-template-'));
+    spawnSync('tar', ['xzf', join(ROOT, 'node_modules/@capacitor/cli/assets', archive), '-C', dir]);
+    cpSync(join(dir, inside), join(copy, file));
+    rmSync(dir, { recursive: true, force: true });
+  };
+  const INFO = 'ios/App/App/Info.plist';
+  const PRIVACY = 'ios/App/App/PrivacyInfo.xcprivacy';
+  it.each([
+    [
+      'an iOS version of its own',
+      edit('ios/App/App.xcodeproj/project.pbxproj', (t) =>
+        t.replace(/MARKETING_VERSION = [^;]*;/, 'MARKETING_VERSION = 0.9;'),
+      ),
+      "MARKETING_VERSION is not package.json's version",
+    ],
+    [
+      'target SDK 35',
+      edit('android/variables.gradle', (t) => t.replace(/targetSdkVersion = \d+/, 'targetSdkVersion = 35')),
+      'Android target SDK 35 is below 36',
+    ],
+    [
+      'the AD_ID permission kept',
+      edit('android/app/src/main/AndroidManifest.xml', (t) => t.replace(/\n.*AD_ID.*\n/, '\n')),
+      'AD_ID',
+    ],
+    [
+      'the whole storage shared',
+      edit('android/app/src/main/res/xml/file_paths.xml', (t) =>
+        t.replace('<cache-path', '<external-path name="all" path="." />\n    <cache-path'),
+      ),
+      'file_paths.xml',
+    ],
+    [
+      'the template launcher icon',
+      fromTemplate(
+        'android-template.tar.gz',
+        'app/src/main/res/mipmap-mdpi/ic_launcher.png',
+        'android/app/src/main/res/mipmap-mdpi/ic_launcher.png',
+      ),
+      "mipmap-mdpi/ic_launcher.png is the template's picture",
+    ],
+    [
+      'the template splash',
+      fromTemplate(
+        'ios-pods-template.tar.gz',
+        'App/App/Assets.xcassets/Splash.imageset/splash-2732x2732.png',
+        'ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732.png',
+      ),
+      "splash-2732x2732.png is the template's picture",
+    ],
+    ['no privacy manifest', remove(PRIVACY), 'PrivacyInfo.xcprivacy is missing or not a property list'],
+    [
+      'a privacy manifest that is no property list',
+      edit(PRIVACY, (t) => t.replace('</dict>\n</plist>', '')),
+      'not a property list',
+    ],
+    [
+      'no file timestamp reason',
+      edit(PRIVACY, (t) => t.replace('C617.1', 'DDA9.1')),
+      'NSPrivacyAccessedAPICategoryFileTimestamp lacks its reason C617.1',
+    ],
+    [
+      'no health data declared',
+      edit(PRIVACY, (t) =>
+        t.replace('NSPrivacyCollectedDataTypeHealth', 'NSPrivacyCollectedDataTypeOtherData'),
+      ),
+      'Health',
+    ],
+    [
+      'tracking',
+      edit(PRIVACY, (t) =>
+        t.replace('<key>NSPrivacyTracking</key>\n\t<false/>', '<key>NSPrivacyTracking</key>\n\t<true/>'),
+      ),
+      'NSPrivacyTracking is not false',
+    ],
+    [
+      'the Podfile without the Analytics subspec',
+      edit('ios/App/Podfile', (t) => t.replace(/.*CapacitorFirebaseAnalytics\/Analytics.*\n/, '')),
+      'Analytics subspec',
+    ],
+    [
+      'no entitlements file',
+      remove('ios/App/App/App.entitlements'),
+      'App.entitlements has no aps-environment',
+    ],
+    [
+      'an empty usage text',
+      edit(INFO, (t) => t.replace(/(<key>NSPhotoLibraryAddUsageDescription<\/key>\s*<string>)[^<]*/, '$1 ')),
+      'NSPhotoLibraryAddUsageDescription is empty',
+    ],
+    [
+      'a missing usage text',
+      edit(INFO, (t) =>
+        t.replace(/<key>NSLocationAlwaysAndWhenInUseUsageDescription<\/key>\s*<string>[^<]*<\/string>/, ''),
+      ),
+      'NSLocationAlwaysAndWhenInUseUsageDescription is empty',
+    ],
+  ])('a check names %s', (_, change, problem) => {
+    copy = mkdtempSync(join(tmpdir(), 'marendal-projects-'));
+    try {
+      for (const file of tracked) {
+        mkdirSync(dirname(join(copy, file)), { recursive: true });
+        cpSync(join(ROOT, file), join(copy, file));
+      }
+      expect(storeProblems(copy, template)).toEqual([]);
+      change();
+      const problems = storeProblems(copy, template);
+      expect(problems).toHaveLength(1);
+      expect(problems[0]).toContain(problem);
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the artwork', () => {
+  let made: Awaited<ReturnType<typeof artwork>>;
+  beforeAll(async () => {
+    made = await artwork(readFileSync(join(ROOT, 'art/icon.svg'), 'utf8'));
+  });
+
+  it('is what npm run artwork makes from art/icon.svg, byte for byte', () => {
+    const differing = made.filter(({ file, bytes }) => {
+      try {
+        return !readFileSync(join(ROOT, file)).equals(bytes);
+      } catch {
+        return true;
+      }
+    });
+    expect(differing.map((f) => f.file)).toEqual([]);
+    expect(made.map((f) => f.file)).toEqual(
+      expect.arrayContaining([
+        'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_monochrome.png',
+        'android/app/src/main/res/drawable-xxhdpi/ic_stat_marendal.png',
+        'android/app/src/main/res/drawable-port-night-xhdpi/splash.png',
+        'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-1024.png',
+        'ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732-dark.png',
+        'www/icon.png',
+        'www/manifest.webmanifest',
+      ]),
+    );
+  });
+
+  it('has a notification icon that is a white silhouette on transparency', async () => {
+    const sharp = (await import('sharp')).default;
+    const icon = made.find((f) => f.file.endsWith('drawable-xxxhdpi/ic_stat_marendal.png'))!;
+    const { data, info } = await sharp(icon.bytes).raw().toBuffer({ resolveWithObject: true });
+    expect(info.channels).toBe(4);
+    let opaque = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3] === 0) continue;
+      opaque++;
+      expect([data[i], data[i + 1], data[i + 2]]).toEqual([255, 255, 255]);
+    }
+    expect(opaque).toBeGreaterThan(0);
+    expect(opaque).toBeLessThan(info.width * info.height);
+  });
+});
+
+describe('the compatibility lint', () => {
+  let eslint: ESLint;
+  afterAll(() => undefined);
+  beforeAll(() => {
+    eslint = new ESLint({ cwd: ROOT, ignore: false });
+  });
+
+  it('rejects each too-new platform API of the kept example', async () => {
+    const [result] = await eslint.lintFiles(['test/lint-fixtures/too-new-api.js']);
+    const compat = result.messages.filter((m) => m.ruleId === 'compat/compat');
+    expect(compat.map((m) => m.line)).toEqual([4, 5, 6]);
+    expect(compat[0].message).toContain('iOS Safari 16.0');
+  });
+});

@@ -1,0 +1,173 @@
+// What the app stores check of the committed phone projects, read from the files: one problem per line.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import { parse as parsePlistText } from 'plist';
+
+/** Google Play's lowest target SDK for new apps and updates. */
+export const LOWEST_TARGET_SDK = 36;
+
+/** The required-reason APIs the app and its plugins use, with the reason each must give. */
+export const REQUIRED_REASONS: Record<string, string> = {
+  NSPrivacyAccessedAPICategoryUserDefaults: 'CA92.1',
+  NSPrivacyAccessedAPICategoryFileTimestamp: 'C617.1',
+};
+
+/** The data the app collects: location, health and fitness, the device id, usage data. */
+export const COLLECTED = [
+  /NSPrivacyCollectedDataType(Precise|Coarse)Location/,
+  /NSPrivacyCollectedDataTypeHealth/,
+  /NSPrivacyCollectedDataTypeFitness/,
+  /NSPrivacyCollectedDataTypeDeviceID/,
+  /NSPrivacyCollectedDataTypeProductInteraction/,
+];
+
+/** The usage texts iOS shows when the app asks. */
+export const USAGE_TEXTS = [
+  'NSLocationWhenInUseUsageDescription',
+  'NSLocationAlwaysAndWhenInUseUsageDescription',
+  'NSMotionUsageDescription',
+  'NSPhotoLibraryAddUsageDescription',
+];
+
+const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+const files = (dir: string): string[] =>
+  existsSync(dir)
+    ? readdirSync(dir).flatMap((name) => {
+        const path = join(dir, name);
+        return statSync(path).isDirectory() ? files(path) : [path];
+      })
+    : [];
+
+/** The content hashes of the pictures in Capacitor's project templates (the command line's own copies). */
+export function templateArtwork(modules: string): Set<string> {
+  const hashes = new Set<string>();
+  for (const archive of ['android-template.tar.gz', 'ios-pods-template.tar.gz']) {
+    const dir = mkdtempSync(join(tmpdir(), 'marendal-template-'));
+    try {
+      const run = spawnSync('tar', ['xzf', join(modules, '@capacitor/cli/assets', archive), '-C', dir]);
+      if (run.status !== 0) throw new Error(`cannot unpack ${archive}: ${run.stderr}`);
+      for (const file of files(dir)) {
+        if (/\.png$|ic_launcher[^/]*\.xml$|LaunchScreen\.storyboard$/.test(file))
+          hashes.add(sha(readFileSync(file)));
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  return hashes;
+}
+
+const read = (root: string, file: string) =>
+  existsSync(join(root, file)) ? readFileSync(join(root, file), 'utf8') : undefined;
+
+function parsePlist(text: string | undefined): Record<string, unknown> | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const value = parsePlistText(text);
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const gradleValue = (text: string, name: string) =>
+  new RegExp(`\\b${name}\\s*=?\\s*([\\w.]+)`).exec(text)?.[1];
+
+/** Every problem of the projects under root, checked against the template pictures given. */
+export function storeProblems(root: string, template: Set<string>): string[] {
+  const problems: string[] = [];
+
+  // Android: the target SDK, resolved through variables.gradle; the compile SDK is at least as high.
+  const variables = read(root, 'android/variables.gradle') ?? '';
+  const app = read(root, 'android/app/build.gradle') ?? '';
+  const resolveSdk = (value: string | undefined) =>
+    value?.startsWith('rootProject.ext.')
+      ? gradleValue(variables, value.slice('rootProject.ext.'.length))
+      : value;
+  const compileSdk = Number(resolveSdk(gradleValue(app, 'compileSdk')));
+  const targetSdk = Number(resolveSdk(gradleValue(app, 'targetSdkVersion')) ?? compileSdk);
+  if (!(targetSdk >= LOWEST_TARGET_SDK))
+    problems.push(`Android target SDK ${targetSdk} is below ${LOWEST_TARGET_SDK}`);
+  if (!(compileSdk >= targetSdk)) problems.push(`Android compile SDK ${compileSdk} is below the target SDK`);
+
+  // Android: no advertising id, the notification icon, only the cache shared.
+  const manifest = read(root, 'android/app/src/main/AndroidManifest.xml') ?? '';
+  if (!/com\.google\.android\.gms\.permission\.AD_ID"\s+tools:node="remove"/.test(manifest))
+    problems.push('the AD_ID permission is not removed from the merged manifest');
+  if (!/google_analytics_adid_collection_enabled"\s+android:value="false"/.test(manifest))
+    problems.push("Analytics' advertising id collection is not turned off");
+  if (!/default_notification_icon"\s+android:resource="@drawable\/ic_stat_marendal"/.test(manifest))
+    problems.push('FCM has no default notification icon ic_stat_marendal');
+  const paths = read(root, 'android/app/src/main/res/xml/file_paths.xml') ?? '';
+  if (/<(external|files|root|external-files|external-media)-path/.test(paths) || !/<cache-path/.test(paths))
+    problems.push('file_paths.xml shares more than the cache');
+
+  // Both: no picture of the template's, by content.
+  for (const dir of ['android/app/src/main/res', 'ios/App/App']) {
+    for (const file of files(join(root, dir))) {
+      if (template.has(sha(readFileSync(file))))
+        problems.push(`${relative(root, file)} is the template's picture`);
+    }
+  }
+
+  // iOS: the privacy manifest, a property list in the App target.
+  const project = read(root, 'ios/App/App.xcodeproj/project.pbxproj') ?? '';
+  const privacy = parsePlist(read(root, 'ios/App/App/PrivacyInfo.xcprivacy'));
+  if (!privacy) problems.push('PrivacyInfo.xcprivacy is missing or not a property list');
+  else {
+    if (privacy.NSPrivacyTracking !== false) problems.push('NSPrivacyTracking is not false');
+    const apis = Array.isArray(privacy.NSPrivacyAccessedAPITypes) ? privacy.NSPrivacyAccessedAPITypes : [];
+    for (const [api, reason] of Object.entries(REQUIRED_REASONS)) {
+      const entry = apis.find((a) => (a as Record<string, unknown>).NSPrivacyAccessedAPIType === api) as
+        Record<string, unknown> | undefined;
+      const reasons = entry?.NSPrivacyAccessedAPITypeReasons;
+      if (!Array.isArray(reasons) || !reasons.includes(reason))
+        problems.push(`${api} lacks its reason ${reason}`);
+    }
+    const collected = JSON.stringify(privacy.NSPrivacyCollectedDataTypes ?? []);
+    for (const type of COLLECTED) if (!type.test(collected)) problems.push(`${type.source} is not declared`);
+  }
+  if (!/PrivacyInfo\.xcprivacy in Resources/.test(project))
+    problems.push('PrivacyInfo.xcprivacy is not in the App target');
+
+  // Both: the version shown in the stores is package.json's (written into the iOS project on each build).
+  const pkg = read(root, 'package.json') ?? read(REPOSITORY, 'package.json') ?? '{}';
+  const version = (JSON.parse(pkg) as { version?: string }).version;
+  if (
+    !/versionName appVersion\b/.test(app) ||
+    !/parse\(rootProject\.file\('\.\.\/package\.json'\)\)\.version/.test(app)
+  )
+    problems.push("Android's versionName is not package.json's version");
+  if (
+    (project.match(new RegExp(`MARKETING_VERSION = ${version?.replace(/\./g, '\\.')};`, 'g')) ?? []).length <
+    2
+  )
+    problems.push(`iOS's MARKETING_VERSION is not package.json's version ${version}`);
+
+  // iOS: the push entitlement, wired in both build configurations.
+  const entitlements = parsePlist(read(root, 'ios/App/App/App.entitlements'));
+  if (typeof entitlements?.['aps-environment'] !== 'string')
+    problems.push('App.entitlements has no aps-environment');
+  if ((project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g) ?? []).length < 2)
+    problems.push('App.entitlements is not the App target’s entitlements file');
+
+  // iOS: the Analytics subspec, without which the analytics plugin's code has no Firebase SDK.
+  if (!/pod 'CapacitorFirebaseAnalytics\/Analytics'/.test(read(root, 'ios/App/Podfile') ?? ''))
+    problems.push("the Podfile lacks CapacitorFirebaseAnalytics's Analytics subspec");
+
+  // iOS: the usage texts.
+  const info = parsePlist(read(root, 'ios/App/App/Info.plist')) ?? {};
+  for (const key of USAGE_TEXTS) {
+    const value = info[key];
+    if (typeof value !== 'string' || !value.trim()) problems.push(`${key} is empty`);
+  }
+  return problems;
+}
+
+export const REPOSITORY = resolve(import.meta.dirname, '../..');
