@@ -71,7 +71,8 @@ const CAPTURE_LATEST_MS = 5_000;
 function whenIdle(run: () => void): void {
   const idle = () =>
     typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(run, { timeout: CAPTURE_LATEST_MS })
+      ? // eslint-disable-next-line compat/compat -- guarded: iOS's web view has none, the timer stands in
+        requestIdleCallback(run, { timeout: CAPTURE_LATEST_MS })
       : setTimeout(run, CAPTURE_LATEST_MS);
   if (document.readyState === 'complete') idle();
   else window.addEventListener('load', idle, { once: true });
