@@ -4,7 +4,7 @@
 // without both Firebase files and without https:// service addresses.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { readSettings } from '../app/settings.ts';
+import { checkPhoneBuildSettings, readSettings } from '../app/settings.ts';
 import { FIREBASE_PLUGINS, missingFirebaseFiles } from './native-plugins.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -14,15 +14,19 @@ export function releaseProblems(root: string, env: NodeJS.ProcessEnv): string[] 
   const problems = missingFirebaseFiles(root).map(
     (file) => `${file} is missing (see "The phone app" in the README)`,
   );
-  const settings = readSettings(env);
+  // Read from the environment as given: the settings' own check refuses a plain http:// address outright.
   for (const name of ['CONTENT_SERVICE_URL', 'HISTORY_SERVICE_URL'] as const) {
-    if (!settings[name].startsWith('https://')) {
-      problems.push(
-        `${name} must be an https:// address (it is ${settings[name] ? settings[name] : 'empty'})`,
-      );
+    const value = env[name] ?? '';
+    if (!value.startsWith('https://')) {
+      problems.push(`${name} must be an https:// address (it is ${value ? value : 'empty'})`);
     }
   }
-  return problems;
+  if (problems.some((p) => p.includes('_SERVICE_URL'))) return problems;
+  // The addresses are fine: what else the settings refuse for a release (the stand-in's history token).
+  const settings = readSettings(env);
+  return problems.concat(
+    checkPhoneBuildSettings(settings, true).errors.filter((e) => !e.includes('_SERVICE_URL')),
+  );
 }
 
 function run(command: string, args: string[]): void {

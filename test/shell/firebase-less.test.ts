@@ -93,9 +93,19 @@ describe('the phone projects without the Firebase files', () => {
       ['HISTORY_SERVICE_URL must be an https:// address (it is http://history.example)'],
     ],
     [
-      'both files, https addresses',
+      "both files, https addresses, the stand-in's history token",
       [FIREBASE_FILES.android, FIREBASE_FILES.ios],
       { CONTENT_SERVICE_URL: 'https://content.example', HISTORY_SERVICE_URL: 'https://history.example' },
+      ["HISTORY_TOKEN is the stand-in's own token"],
+    ],
+    [
+      'both files, https addresses, a token of its own',
+      [FIREBASE_FILES.android, FIREBASE_FILES.ios],
+      {
+        CONTENT_SERVICE_URL: 'https://content.example',
+        HISTORY_SERVICE_URL: 'https://history.example',
+        HISTORY_TOKEN: 'ReleaseHistoryToken0000000000001',
+      },
       [],
     ],
   ])('a release build with %s', (_, files, env, problems) => {
