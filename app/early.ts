@@ -10,6 +10,8 @@ import { REQUEST_TIMEOUT_MS } from './content/request-timeout';
 import { bodyRead } from './runtime';
 import { startFallbackTimer } from './shell/fallback';
 
+performance.mark('entry run');
+
 // The page's bootstrap has asked for the content and the stored station's count already; without it
 // (a page that ran none) the entry asks for the content itself.
 const asked = takeOverBootstrap();

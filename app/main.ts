@@ -17,6 +17,7 @@ import { initReminder } from './reminder/reminder-card';
 
 /** Starts the app once the page's body has been read: the modules in the page's load order. */
 export function startApp(): void {
+  performance.mark('app started');
   const platform = createPlatform();
   setPlatform(platform);
   // With ?test in the page's address the platform is also reachable as window.__platform, for the tests.

@@ -10,6 +10,12 @@ export interface BrowserSurveyDatabase {
 
 const UNAVAILABLE = { message: 'unavailable' };
 
+/** The performance marks of the database's start, for measuring where the first result's time goes. */
+export const DATABASE_MARKS = {
+  workerStart: 'database worker created',
+  ready: 'database ready',
+} as const;
+
 /**
  * The survey database in one long-lived SQLite worker. Statements go to the worker one round trip each;
  * the transaction queue lives on this side. A worker that failed to start fails every transaction.
@@ -29,6 +35,7 @@ export function createBrowserSurveyDatabase(): BrowserSurveyDatabase {
 
   const up = new Promise<void>((resolve, reject) => {
     try {
+      performance.mark(DATABASE_MARKS.workerStart);
       worker = new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module' });
     } catch (err) {
       reject(err);
@@ -37,8 +44,10 @@ export function createBrowserSurveyDatabase(): BrowserSurveyDatabase {
     worker.onmessage = (e: MessageEvent<WorkerMessage>) => {
       const m = e.data;
       if ('status' in m) {
-        if (m.status === 'ready') resolve();
-        else reject(new Error(m.message));
+        if (m.status === 'ready') {
+          performance.mark(DATABASE_MARKS.ready);
+          resolve();
+        } else reject(new Error(m.message));
         return;
       }
       const settle = pending.get(m.id);
