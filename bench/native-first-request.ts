@@ -58,10 +58,11 @@ export async function measureNativeFirstRequest(ctx: BenchContext): Promise<Figu
       new Phone(fake, { services: ctx.baseUrl });
       await fake.install(context);
       await context.addInitScript(WATCH);
+      // The route added last is asked first.
+      await context.route(`${SHELL_ORIGIN}/**`, serveFolder(SHELL_TEST_WEB_DIR));
       await context.route(`${SHELL_ORIGIN}/bench-only-request.html`, (route) =>
         route.fulfill({ body: ONLY_REQUEST, contentType: 'text/html' }),
       );
-      await context.route(`${SHELL_ORIGIN}/**`, serveFolder(SHELL_TEST_WEB_DIR));
       await context.route(
         (u) => u.origin !== SHELL_ORIGIN && /^https?:$/.test(u.protocol),
         (route) => route.fulfill({ status: 204, body: '' }),
