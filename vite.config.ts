@@ -48,12 +48,23 @@ function shellPlugin(s: AppSettings, outDir: string, native: boolean): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        // The app's main chunk is imported by the entry once the content request is out; fetch it
-        // alongside the entry instead of after it.
-        const main = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'main');
-        const preload = main
-          ? `<link rel="modulepreload" crossorigin href="./${main.fileName}" />\n  </head>`
-          : '</head>';
+        // The first screen's chunk and the rest of the app are imported by the entry once the content
+        // request is out; fetch them (and the chunks they import) alongside the entry instead of after it.
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const preloaded = new Set<string>();
+        const follow = (fileName: string) => {
+          const chunk = chunks.find((c) => c.fileName === fileName);
+          if (!chunk || preloaded.has(fileName) || chunk.isEntry) return;
+          preloaded.add(fileName);
+          chunk.imports.forEach(follow);
+        };
+        for (const name of ['first-screen', 'main']) {
+          const chunk = chunks.find((c) => c.name === name && !c.isEntry);
+          if (chunk) follow(chunk.fileName);
+        }
+        const preload =
+          [...preloaded].map((f) => `<link rel="modulepreload" crossorigin href="./${f}" />\n  `).join('') +
+          '</head>';
         // The phone's page has no bootstrap: its plain fetch would meet the services' cross-origin rules,
         // which the native HTTP client that the entry uses does not.
         const page = (native ? withoutBootstrap(html) : html).replaceAll(

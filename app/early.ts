@@ -1,6 +1,6 @@
 // The page's entry, run as soon as it arrives: takes over the requests of the page's bootstrap (or starts
 // the page content request itself), starts the database worker in the browser, loads the app's code
-// meanwhile, and starts the app when the page's body has been read.
+// meanwhile, and starts the first screen, then the rest of the app, when the page's body has been read.
 import { earlySource, startEarly } from '#shell/early';
 // The modal kit's styles come with the page, not with the app's code that the entry imports later.
 import './platform/ui/kit.css';
@@ -24,4 +24,10 @@ if (!asked && earlySource) askStationEarly(earlySource);
 // code takes to arrive.
 startFallbackTimer();
 
-void Promise.all([import('./main'), bodyRead()]).then(([main]) => main.startApp());
+// The first screen's chunk starts the content step as soon as it and the page's body are there; the rest
+// of the app loads beside it and starts after it.
+const whole = import('./main');
+void Promise.all([import('./first-screen'), bodyRead()])
+  .then(([first]) => first.startFirstScreen())
+  .then(() => whole)
+  .then((main) => main.startApp());

@@ -6,13 +6,18 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import { databaseFile, type RunRequest, type WorkerMessage } from './database-protocol';
+import { databaseFile, type RunRequest, type WasmMessage, type WorkerMessage } from './database-protocol';
 import { runStatement } from './sqlite-statement';
 import { toSqlError } from '../sql-transactions';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 const post = (m: WorkerMessage) => self.postMessage(m);
+
+// The moments of the start, as milliseconds since the epoch, so the page can place them on its own clock.
+const marks: Record<string, number> = {};
+const mark = (name: string) => (marks[name] = performance.timeOrigin + performance.now());
+mark('database worker running');
 
 // The page before a reload may still hold the store's files for a moment; try a few times.
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
@@ -30,15 +35,37 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   throw lastError;
 }
 
+/** Instantiates the module the page compiled; without one the library fetches and compiles its own. */
+function instantiateFrom(module: WebAssembly.Module | undefined): object {
+  if (!module) return {};
+  return {
+    instantiateWasm(imports: WebAssembly.Imports, ready: (instance: WebAssembly.Instance) => void) {
+      WebAssembly.instantiate(module, imports).then(ready, (err: unknown) => {
+        post({ status: 'failed', message: toSqlError(err).message });
+        self.close();
+      });
+      return {};
+    },
+  };
+}
+
 async function start() {
   const queued: RunRequest[] = [];
-  self.onmessage = (e: MessageEvent<RunRequest>) => queued.push(e.data);
+  const compiled = new Promise<WebAssembly.Module | undefined>((resolve) => {
+    self.onmessage = (e: MessageEvent<RunRequest | WasmMessage>) => {
+      if ('wasm' in e.data) resolve(e.data.wasm);
+      else queued.push(e.data);
+    };
+  });
+  const module = await compiled;
   let sqlite3: Sqlite3Static;
   try {
     sqlite3 = await (sqlite3InitModule as (opts?: object) => Promise<Sqlite3Static>)({
       print: () => undefined,
       printErr: () => undefined,
+      ...instantiateFrom(module),
     });
+    mark(module ? 'database module instantiated' : 'database module fetched and instantiated');
   } catch (err) {
     post({ status: 'failed', message: toSqlError(err).message });
     self.close();
@@ -52,6 +79,7 @@ async function start() {
     self.close();
     return;
   }
+  mark('database store opened');
   const open = new Map<string, Database>();
   const databaseFor = (name: string) => {
     let db = open.get(name);
@@ -72,7 +100,7 @@ async function start() {
       post({ id: req.id, ok: false, error: toSqlError(err) });
     }
   };
-  post({ status: 'ready', durable: true });
+  post({ status: 'ready', durable: true, marks });
   self.onmessage = (e: MessageEvent<RunRequest>) => handle(e.data);
   queued.forEach(handle);
 }

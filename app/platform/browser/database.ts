@@ -1,5 +1,6 @@
 import type { SurveyDatabase } from '../database';
-import type { RunReply, RunRequest, WorkerMessage } from './database-protocol';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import type { RunReply, RunRequest, WasmMessage, WorkerMessage } from './database-protocol';
 import { createSqlDatabase, type SqlEngine } from '../sql-transactions';
 
 /** The browser's survey database and the moment its worker is up (or failed: it resolves either way). */
@@ -13,8 +14,27 @@ const UNAVAILABLE = { message: 'unavailable' };
 /** The performance marks of the database's start, for measuring where the first result's time goes. */
 export const DATABASE_MARKS = {
   workerStart: 'database worker created',
+  compiled: 'database module compiled by the page',
   ready: 'database ready',
 } as const;
+
+/**
+ * Compiles the SQLite module while it streams in, beside the worker's own code; undefined when the browser
+ * cannot (the worker then fetches it itself).
+ */
+function compileModule(): Promise<WebAssembly.Module | undefined> {
+  if (typeof WebAssembly?.compileStreaming !== 'function') return Promise.resolve(undefined);
+  return WebAssembly.compileStreaming(fetch(wasmUrl)).then(
+    (module) => {
+      performance.mark(DATABASE_MARKS.compiled);
+      return module;
+    },
+    (err: unknown) => {
+      console.log('the page could not compile the database module; the worker will:', err);
+      return undefined;
+    },
+  );
+}
 
 /**
  * The survey database in one long-lived SQLite worker. Statements go to the worker one round trip each;
@@ -41,10 +61,21 @@ export function createBrowserSurveyDatabase(): BrowserSurveyDatabase {
       reject(err);
       return;
     }
+    const started = worker;
+    void compileModule().then((wasm) => {
+      try {
+        started.postMessage({ wasm } satisfies WasmMessage);
+      } catch {
+        // a browser that cannot hand a compiled module to a worker: the worker compiles its own
+        started.postMessage({ wasm: undefined } satisfies WasmMessage);
+      }
+    });
     worker.onmessage = (e: MessageEvent<WorkerMessage>) => {
       const m = e.data;
       if ('status' in m) {
         if (m.status === 'ready') {
+          for (const [name, at] of Object.entries(m.marks ?? {}))
+            performance.mark(name, { startTime: Math.max(0, at - performance.timeOrigin) });
           performance.mark(DATABASE_MARKS.ready);
           resolve();
         } else reject(new Error(m.message));
