@@ -2,7 +2,7 @@ import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { originOf, readSettings, type AppSettings } from './app/settings.ts';
-import { inlineScripts, scriptHashSource, withoutBootstrap } from './app/shell/inline-scripts.ts';
+import { inlineScripts, scriptHashSource } from './app/shell/inline-scripts.ts';
 
 const root = resolve(import.meta.dirname, 'www');
 const platformDir = resolve(import.meta.dirname, 'app/platform');
@@ -65,12 +65,7 @@ function shellPlugin(s: AppSettings, outDir: string, native: boolean): Plugin {
         const preload =
           [...preloaded].map((f) => `<link rel="modulepreload" crossorigin href="./${f}" />\n  `).join('') +
           '</head>';
-        // The phone's page has no bootstrap: its plain fetch would meet the services' cross-origin rules,
-        // which the native HTTP client that the entry uses does not.
-        const page = (native ? withoutBootstrap(html) : html).replaceAll(
-          '%CONTENT_SERVICE_URL%',
-          s.CONTENT_SERVICE_URL,
-        );
+        const page = html.replaceAll('%CONTENT_SERVICE_URL%', s.CONTENT_SERVICE_URL);
         // The policy allows the page's own inline script (the bootstrap) by the hash of its final text.
         const hashes = await Promise.all(inlineScripts(page).map(scriptHashSource));
         return (
