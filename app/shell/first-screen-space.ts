@@ -8,6 +8,8 @@ export const RESERVED_CLASS = 'first-screen-reserved';
 export const HEIGHTS_KEY = 'first_screen_heights';
 /** The slots whose heights are kept: the Home screen's, down to below a phone's first screen. */
 export const RESERVED_SLOTS = ['div1', 'div2', 'div3', 'forecast', 'div4', 'stories'];
+/** The first screen has settled when nothing has changed in it for this long after its counts are in. */
+export const QUIET_MS = 300;
 /** The space is let go at the latest this long after the content's first placement. */
 export const SETTLE_LIMIT_MS = 3_000;
 /** Without any content, the space is let go when the fallback reload is offered. */
@@ -32,12 +34,16 @@ function release(): void {
   root.classList.remove(RESERVED_CLASS);
   const home = document.getElementById('nav1');
   if (!home || home.getClientRects().length === 0) return;
-  // Read in the same task as the release, before the page is painted again.
+  // Read in the same task as the release, before the page is painted again. A slot's space runs from its
+  // top to the next slot's, so that the margins between them are kept too.
   const heights: Record<string, number> = {};
-  for (const id of RESERVED_SLOTS) {
-    const slot = document.getElementById(id);
-    if (slot) heights[id] = Math.round(slot.getBoundingClientRect().height);
-  }
+  const slots = RESERVED_SLOTS.map((id) => document.getElementById(id));
+  slots.forEach((slot, i) => {
+    if (!slot) return;
+    const box = slot.getBoundingClientRect();
+    const next = slots.slice(i + 1).find((s) => s !== null);
+    heights[slot.id] = Math.round(next ? next.getBoundingClientRect().top - box.top : box.height);
+  });
   try {
     localStorage.setItem(HEIGHTS_KEY, JSON.stringify({ width: screen.width, heights }));
   } catch (err) {
@@ -47,20 +53,23 @@ function release(): void {
 
 /**
  * Keeps the Home screen's slots at their space (when the page's bootstrap reserved it) until the first
- * screen has settled, or at the latest SETTLE_LIMIT_MS after the content's first placement, or
+ * screen has settled (its counts are in and nothing has changed for QUIET_MS), or at the latest SETTLE_LIMIT_MS after the content's first placement, or
  * NO_CONTENT_LIMIT_MS when no content arrives.
  */
 export function holdFirstScreenSpace(): void {
   if (!document.documentElement.classList.contains(RESERVED_CLASS)) return;
   let limit: ReturnType<typeof setTimeout> | undefined;
+  let quiet: ReturnType<typeof setTimeout> | undefined;
   const done = () => {
     observer.disconnect();
     clearTimeout(limit);
+    clearTimeout(quiet);
     clearTimeout(noContent);
     release();
   };
   const observer = new MutationObserver(() => {
-    if (settled()) return done();
+    clearTimeout(quiet);
+    if (settled()) quiet = setTimeout(done, QUIET_MS);
     if (limit === undefined && document.getElementById('status')) limit = setTimeout(done, SETTLE_LIMIT_MS);
   });
   const noContent = setTimeout(done, NO_CONTENT_LIMIT_MS);
