@@ -37,6 +37,38 @@ function compileModule(): Promise<WebAssembly.Module | undefined> {
 }
 
 /**
+ * The worker the page's bootstrap started before any file had arrived (it also handed it the compiled
+ * module), with the events the worker raised before the app took it over.
+ */
+interface EarlyDatabase {
+  worker: Worker;
+  events: Event[];
+}
+
+/** Takes over the bootstrap's worker, at most once; undefined when the page started none. */
+function takeEarlyDatabase(): EarlyDatabase | undefined {
+  const w = window as unknown as { __earlyDatabase?: EarlyDatabase };
+  const early = w.__earlyDatabase;
+  delete w.__earlyDatabase;
+  return early && early.worker instanceof Worker && Array.isArray(early.events) ? early : undefined;
+}
+
+/** Starts the worker and hands it the module, compiled while the worker's own code loads. */
+function startWorker(): Worker {
+  performance.mark(DATABASE_MARKS.workerStart);
+  const worker = new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module' });
+  void compileModule().then((wasm) => {
+    try {
+      worker.postMessage({ wasm } satisfies WasmMessage);
+    } catch {
+      // a browser that cannot hand a compiled module to a worker: the worker compiles its own
+      worker.postMessage({ wasm: undefined } satisfies WasmMessage);
+    }
+  });
+  return worker;
+}
+
+/**
  * The survey database in one long-lived SQLite worker. Statements go to the worker one round trip each;
  * the transaction queue lives on this side. A worker that failed to start fails every transaction.
  */
@@ -54,22 +86,13 @@ export function createBrowserSurveyDatabase(): BrowserSurveyDatabase {
   };
 
   const up = new Promise<void>((resolve, reject) => {
+    const early = takeEarlyDatabase();
     try {
-      performance.mark(DATABASE_MARKS.workerStart);
-      worker = new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module' });
+      worker = early?.worker ?? startWorker();
     } catch (err) {
       reject(err);
       return;
     }
-    const started = worker;
-    void compileModule().then((wasm) => {
-      try {
-        started.postMessage({ wasm } satisfies WasmMessage);
-      } catch {
-        // a browser that cannot hand a compiled module to a worker: the worker compiles its own
-        started.postMessage({ wasm: undefined } satisfies WasmMessage);
-      }
-    });
     worker.onmessage = (e: MessageEvent<WorkerMessage>) => {
       const m = e.data;
       if ('status' in m) {
@@ -90,6 +113,11 @@ export function createBrowserSurveyDatabase(): BrowserSurveyDatabase {
       reject(new Error(e.message || 'the worker did not start'));
       breakDown(e.message || 'the worker stopped');
     };
+    // What the bootstrap's worker said before it was taken over, in order.
+    for (const event of early?.events.splice(0) ?? []) {
+      if (event instanceof MessageEvent) worker.onmessage(event);
+      else worker.onerror?.(event as ErrorEvent);
+    }
   });
   up.catch(breakDown);
 
