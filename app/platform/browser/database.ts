@@ -24,7 +24,7 @@ export const DATABASE_MARKS = {
  */
 function compileModule(): Promise<WebAssembly.Module | undefined> {
   if (typeof WebAssembly?.compileStreaming !== 'function') return Promise.resolve(undefined);
-  return WebAssembly.compileStreaming(fetch(wasmUrl)).then(
+  return WebAssembly.compileStreaming(fetch(wasmUrl, { priority: 'low' })).then(
     (module) => {
       performance.mark(DATABASE_MARKS.compiled);
       return module;
