@@ -25,9 +25,9 @@ if (!asked && earlySource) askStationEarly(earlySource);
 startFallbackTimer();
 
 // The first screen's chunk starts the content step as soon as it and the page's body are there; the rest
-// of the app loads beside it and starts after it.
-const whole = import('./main');
+// of the app, fetched beside it from the page's preload, is run after it, so that it does not stand
+// between the first screen and its answers.
 void Promise.all([import('./first-screen'), bodyRead()])
   .then(([first]) => first.startFirstScreen())
-  .then(() => whole)
+  .then(() => import('./main'))
   .then((main) => main.startApp());
