@@ -65,14 +65,12 @@ function shellPlugin(s: AppSettings, outDir: string, native: boolean): Plugin {
         const preload =
           [...preloaded].map((f) => `<link rel="modulepreload" crossorigin href="./${f}" />\n  `).join('') +
           '</head>';
-        // The bootstrap starts the browser's database worker and compiles its module; the phone has none.
+        // The bootstrap starts the browser's database worker; the phone has none.
         const files = Object.values(ctx.bundle ?? {}).map((f) => f.fileName);
         const worker = native ? undefined : files.find((f) => /(^|\/)database-worker-[^/]*\.js$/.test(f));
-        const module = native ? undefined : files.find((f) => /(^|\/)sqlite3-[^/]*\.wasm$/.test(f));
         const page = html
           .replaceAll('%CONTENT_SERVICE_URL%', s.CONTENT_SERVICE_URL)
-          .replace('%DATABASE_WORKER_URL%', worker && module ? `./${worker}` : '%')
-          .replace('%DATABASE_MODULE_URL%', module ? `./${module}` : '');
+          .replace('%DATABASE_WORKER_URL%', worker ? `./${worker}` : '%');
         // The policy allows the page's own inline script (the bootstrap) by the hash of its final text.
         const hashes = await Promise.all(inlineScripts(page).map(scriptHashSource));
         return (

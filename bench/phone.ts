@@ -8,7 +8,8 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { startServer } from '../services/server';
 import { median, type BenchContext, type Figure } from './figure';
 
-const RUNS = 11;
+// BENCH_RUNS makes a quicker, rougher run while working.
+const RUNS = Number(process.env.BENCH_RUNS) || 11;
 /** The round trip of each service request, in milliseconds. */
 export const PHONE_ROUND_TRIP_MS = 150;
 /** How many times slower the CPU runs. */

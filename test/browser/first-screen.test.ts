@@ -1,5 +1,5 @@
 // The first screen in Chromium: it is placed from its own chunk while the rest of the app is still on its
-// way, its slots hold still while the content lands, and the database worker gets its module compiled.
+// way, its slots hold still while the content lands, and the database worker compiles its module early.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
 import { startHarness, type AppPage, type Harness } from './harness';
@@ -97,15 +97,22 @@ describe('the first screen', () => {
   );
 
   it.each([
-    ['compiled by the page', '', 'database module instantiated'],
+    ['compiled in the worker while the library loads', false, 'database module instantiated'],
     [
-      'without streaming compilation: by the worker',
-      'delete WebAssembly.compileStreaming;',
+      'fetched again by the library when the first fetch fails',
+      true,
       'database module fetched and instantiated',
     ],
-  ])('the database module %s: the stored reports are listed', async (_, patch, mark) => {
+  ])('the database module %s: the stored reports are listed', async (_, failFirst, mark) => {
     const page = await h.newPage({ open: false });
-    if (patch) await page.context().addInitScript(patch);
+    if (failFirst) {
+      let failed = false;
+      await page.context().route(/\/assets\/sqlite3-[^/]*\.wasm$/, (route) => {
+        if (failed) return route.fallback();
+        failed = true;
+        return route.abort();
+      });
+    }
     await page.goto(`${h.url}/?test`);
     await expect.poll(() => statusText(page), { timeout: 15_000 }).toContain('Total surveys completed:: 0');
     const marks = await page.evaluate(() => performance.getEntriesByType('mark').map((m) => m.name));

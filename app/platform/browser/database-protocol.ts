@@ -14,14 +14,6 @@ export type RunReply =
   { id: number; ok: true; result: ResultSet } | { id: number; ok: false; error: SqlError };
 
 /**
- * The page's first message: the SQLite module, compiled by the page while the worker's own code was on its
- * way, or undefined when the page could not compile it (the worker then fetches and compiles it itself).
- */
-export interface WasmMessage {
-  wasm: WebAssembly.Module | undefined;
-}
-
-/**
  * The worker's first message: up, with durable storage or in memory only, or failed to start. Ready
  * carries the moments of the worker's start (milliseconds since the epoch by name), for the page's marks.
  */

@@ -1,12 +1,10 @@
 // The database worker: SQLite on the opfs-sahpool store (durable, needs no cross-origin headers). One
 // long-lived worker serves every database of the page. Without the durable store it reports itself
 // failed, so that no report is taken as stored when it would be gone at the next start.
-import sqlite3InitModule, {
-  type Database,
-  type SAHPoolUtil,
-  type Sqlite3Static,
-} from '@sqlite.org/sqlite-wasm';
-import { databaseFile, type RunRequest, type WasmMessage, type WorkerMessage } from './database-protocol';
+/// <reference types="vite/client" />
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { databaseFile, type RunRequest, type WorkerMessage } from './database-protocol';
 import { runStatement } from './sqlite-statement';
 import { toSqlError } from '../sql-transactions';
 
@@ -18,6 +16,19 @@ const post = (m: WorkerMessage) => self.postMessage(m);
 const marks: Record<string, number> = {};
 const mark = (name: string) => (marks[name] = performance.timeOrigin + performance.now());
 mark('database worker running');
+
+// The SQLite module streams in and compiles on this thread while the library's own code loads beside it.
+const compiled: Promise<WebAssembly.Module | undefined> =
+  typeof WebAssembly.compileStreaming === 'function'
+    ? WebAssembly.compileStreaming(fetch(wasmUrl)).then(
+        (module) => {
+          mark('database module compiled');
+          return module;
+        },
+        () => undefined, // the library fetches and compiles its own
+      )
+    : Promise.resolve(undefined);
+const library = import('./sqlite-library');
 
 // The page before a reload may still hold the store's files for a moment; try a few times.
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
@@ -35,7 +46,7 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   throw lastError;
 }
 
-/** Instantiates the module the page compiled; without one the library fetches and compiles its own. */
+/** Instantiates the module compiled here; without one the library fetches and compiles its own. */
 function instantiateFrom(module: WebAssembly.Module | undefined): object {
   if (!module) return {};
   return {
@@ -51,15 +62,12 @@ function instantiateFrom(module: WebAssembly.Module | undefined): object {
 
 async function start() {
   const queued: RunRequest[] = [];
-  const compiled = new Promise<WebAssembly.Module | undefined>((resolve) => {
-    self.onmessage = (e: MessageEvent<RunRequest | WasmMessage>) => {
-      if ('wasm' in e.data) resolve(e.data.wasm);
-      else queued.push(e.data);
-    };
-  });
-  const module = await compiled;
+  self.onmessage = (e: MessageEvent<RunRequest>) => queued.push(e.data);
   let sqlite3: Sqlite3Static;
+  let module: WebAssembly.Module | undefined;
   try {
+    const [{ default: sqlite3InitModule }, wasm] = await Promise.all([library, compiled]);
+    module = wasm;
     sqlite3 = await (sqlite3InitModule as (opts?: object) => Promise<Sqlite3Static>)({
       print: () => undefined,
       printErr: () => undefined,

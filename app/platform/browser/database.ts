@@ -1,6 +1,5 @@
 import type { SurveyDatabase } from '../database';
-import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import type { RunReply, RunRequest, WasmMessage, WorkerMessage } from './database-protocol';
+import type { RunReply, RunRequest, WorkerMessage } from './database-protocol';
 import { createSqlDatabase, type SqlEngine } from '../sql-transactions';
 
 /** The browser's survey database and the moment its worker is up (or failed: it resolves either way). */
@@ -14,31 +13,12 @@ const UNAVAILABLE = { message: 'unavailable' };
 /** The performance marks of the database's start, for measuring where the first result's time goes. */
 export const DATABASE_MARKS = {
   workerStart: 'database worker created',
-  compiled: 'database module compiled by the page',
   ready: 'database ready',
 } as const;
 
 /**
- * Compiles the SQLite module while it streams in, beside the worker's own code; undefined when the browser
- * cannot (the worker then fetches it itself).
- */
-function compileModule(): Promise<WebAssembly.Module | undefined> {
-  if (typeof WebAssembly?.compileStreaming !== 'function') return Promise.resolve(undefined);
-  return WebAssembly.compileStreaming(fetch(wasmUrl, { priority: 'low' })).then(
-    (module) => {
-      performance.mark(DATABASE_MARKS.compiled);
-      return module;
-    },
-    (err: unknown) => {
-      console.log('the page could not compile the database module; the worker will:', err);
-      return undefined;
-    },
-  );
-}
-
-/**
- * The worker the page's bootstrap started before any file had arrived (it also handed it the compiled
- * module), with the events the worker raised before the app took it over.
+ * The worker the page's bootstrap started before any file had arrived, with the events it raised before
+ * the app took it over.
  */
 interface EarlyDatabase {
   worker: Worker;
@@ -53,19 +33,10 @@ function takeEarlyDatabase(): EarlyDatabase | undefined {
   return early && early.worker instanceof Worker && Array.isArray(early.events) ? early : undefined;
 }
 
-/** Starts the worker and hands it the module, compiled while the worker's own code loads. */
+/** Starts the worker (it compiles its SQLite module itself, off the page's thread). */
 function startWorker(): Worker {
   performance.mark(DATABASE_MARKS.workerStart);
-  const worker = new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module' });
-  void compileModule().then((wasm) => {
-    try {
-      worker.postMessage({ wasm } satisfies WasmMessage);
-    } catch {
-      // a browser that cannot hand a compiled module to a worker: the worker compiles its own
-      worker.postMessage({ wasm: undefined } satisfies WasmMessage);
-    }
-  });
-  return worker;
+  return new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module' });
 }
 
 /**
