@@ -27,7 +27,13 @@ startFallbackTimer();
 // The first screen's chunk starts the content step as soon as it and the page's body are there; the rest
 // of the app, fetched beside it from the page's preload, is run after it, so that it does not stand
 // between the first screen and its answers.
+// Device ready waits until the rest has started, so its listeners and named operations are all there.
+let appStarted!: () => void;
+const started = new Promise<void>((resolve) => (appStarted = resolve));
 void Promise.all([import('./first-screen'), bodyRead()])
-  .then(([first]) => first.startFirstScreen())
+  .then(([first]) => first.startFirstScreen(started))
   .then(() => import('./main'))
-  .then((main) => main.startApp());
+  .then((main) => {
+    main.startApp();
+    appStarted();
+  });

@@ -19,10 +19,13 @@ const firstOperations: Record<string, (...args: never[]) => unknown> = {
   ...fallback,
 };
 
-/** Installs the platform and starts the content step; runs once the page's body has been read. */
-export function startFirstScreen(): void {
+/**
+ * Installs the platform and starts the content step; runs once the page's body has been read. Device
+ * ready waits for appStarted: the rest of the app, which registers its listeners, has started.
+ */
+export function startFirstScreen(appStarted: Promise<unknown>): void {
   performance.mark('first screen started');
-  const platform = createPlatform();
+  const platform = createPlatform(appStarted);
   setPlatform(platform);
   // With ?test in the page's address the platform is also reachable as window.__platform, for the tests.
   if (new URLSearchParams(location.search).has('test')) {

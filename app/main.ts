@@ -16,7 +16,7 @@ import { initReminder } from './reminder/reminder-card';
 /**
  * Starts the rest of the app once its code is there, after the first screen has started: the modules in
  * the page's load order. The device-ready listeners are registered here, in their order; device ready
- * comes no earlier than the database worker's start, and a listener registered after it still runs.
+ * waits until this has run (app/early.ts).
  */
 export function startApp(): void {
   performance.mark('app started');

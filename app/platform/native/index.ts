@@ -22,11 +22,13 @@ import { createNativeSplashScreen } from './splash';
 import { createNativeStatusBar } from './status-bar';
 
 /** Every platform kind on its native plugin, for the phone shell (the same shape as the browser's). */
-export const createPlatform: typeof BrowserShell.createPlatform = (): Platform => {
+export const createPlatform: typeof BrowserShell.createPlatform = (
+  appStarted = Promise.resolve(),
+): Platform => {
   const device = createNativeDeviceInfo();
   const inAppBrowser = createNativeInAppBrowser();
   return {
-    bridge: createNativeBridge([device.loaded]),
+    bridge: createNativeBridge([device.loaded, appStarted]),
     prefs: createNativePreferenceStore(),
     kept: createIndexedDbKeptAnswers(),
     database: createNativeSurveyDatabase(),
