@@ -143,7 +143,13 @@ const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...
 
 /** Measures the phone-profile figures on a stand-in of its own whose services answer after the round trip. */
 export async function measurePhone(ctx: BenchContext): Promise<Figure[]> {
-  const server = await startServer({ port: 0, dataDir: ctx.dataDir, serviceDelayMs: PHONE_ROUND_TRIP_MS });
+  // BENCH_DIST serves another build's folder, to compare two builds under the same conditions.
+  const server = await startServer({
+    port: 0,
+    dataDir: ctx.dataDir,
+    serviceDelayMs: PHONE_ROUND_TRIP_MS,
+    distDir: process.env.BENCH_DIST || undefined,
+  });
   const profile = `${PHONE_ROUND_TRIP_MS} ms per service request, CPU ${PHONE_CPU_SLOWDOWN}× slower, no HTTP cache`;
   try {
     const figures: Figure[] = [];
