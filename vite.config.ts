@@ -2,7 +2,7 @@ import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { checkPhoneBuildSettings, originOf, readSettings, type AppSettings } from './app/settings.ts';
-import { inlineScripts, scriptHashSource, withoutBootstrap } from './app/shell/inline-scripts.ts';
+import { inlineScripts, scriptHashSource } from './app/shell/inline-scripts.ts';
 import { buildTargets } from './scripts/web-view-targets.ts';
 
 const root = resolve(import.meta.dirname, 'www');
@@ -53,18 +53,29 @@ function shellPlugin(s: AppSettings, outDir: string, native: boolean): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        // The app's main chunk is imported by the entry once the content request is out; fetch it
-        // alongside the entry instead of after it.
-        const main = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'main');
-        const preload = main
-          ? `<link rel="modulepreload" crossorigin href="./${main.fileName}" />\n  </head>`
-          : '</head>';
-        // The phone's page has no bootstrap: its plain fetch would meet the services' cross-origin rules,
-        // which the native HTTP client that the entry uses does not.
-        const page = (native ? withoutBootstrap(html) : html).replaceAll(
-          '%CONTENT_SERVICE_URL%',
-          s.CONTENT_SERVICE_URL,
-        );
+        // The first screen's chunk and the rest of the app are imported by the entry once the content
+        // request is out; fetch them (and the chunks they import) alongside the entry instead of after it.
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const preloaded = new Set<string>();
+        const follow = (fileName: string) => {
+          const chunk = chunks.find((c) => c.fileName === fileName);
+          if (!chunk || preloaded.has(fileName) || chunk.isEntry) return;
+          preloaded.add(fileName);
+          chunk.imports.forEach(follow);
+        };
+        for (const name of ['first-screen', 'main']) {
+          const chunk = chunks.find((c) => c.name === name && !c.isEntry);
+          if (chunk) follow(chunk.fileName);
+        }
+        const preload =
+          [...preloaded].map((f) => `<link rel="modulepreload" crossorigin href="./${f}" />\n  `).join('') +
+          '</head>';
+        // The bootstrap starts the browser's database worker; the phone has none.
+        const files = Object.values(ctx.bundle ?? {}).map((f) => f.fileName);
+        const worker = native ? undefined : files.find((f) => /(^|\/)database-worker-[^/]*\.js$/.test(f));
+        const page = html
+          .replaceAll('%CONTENT_SERVICE_URL%', s.CONTENT_SERVICE_URL)
+          .replace('%DATABASE_WORKER_URL%', worker ? `./${worker}` : '%');
         // The policy allows the page's own inline script (the bootstrap) by the hash of its final text.
         const hashes = await Promise.all(inlineScripts(page).map(scriptHashSource));
         return (

@@ -1,6 +1,6 @@
 // The page's entry, run as soon as it arrives: takes over the requests of the page's bootstrap (or starts
 // the page content request itself), starts the database worker in the browser, loads the app's code
-// meanwhile, and starts the app when the page's body has been read.
+// meanwhile, and starts the first screen, then the rest of the app, when the page's body has been read.
 import { earlySource, startEarly } from '#shell/early';
 // The modal kit's styles come with the page, not with the app's code that the entry imports later.
 import './platform/ui/kit.css';
@@ -10,6 +10,8 @@ import { watchStylesheets } from './content/stylesheet-watch';
 import { REQUEST_TIMEOUT_MS } from './content/request-timeout';
 import { bodyRead } from './runtime';
 import { startFallbackTimer } from './shell/fallback';
+
+performance.mark('entry run');
 
 // Whether the content service's stylesheet loads decides whether the one kept from an earlier start is used.
 watchStylesheets();
@@ -25,4 +27,16 @@ if (!asked && earlySource) askStationEarly(earlySource);
 // code takes to arrive.
 startFallbackTimer();
 
-void Promise.all([import('./main'), bodyRead()]).then(([main]) => main.startApp());
+// The first screen's chunk starts the content step as soon as it and the page's body are there; the rest
+// of the app, fetched beside it from the page's preload, is run after it, so that it does not stand
+// between the first screen and its answers.
+// Device ready waits until the rest has started, so its listeners and named operations are all there.
+let appStarted!: () => void;
+const started = new Promise<void>((resolve) => (appStarted = resolve));
+void Promise.all([import('./first-screen'), bodyRead()])
+  .then(([first]) => first.startFirstScreen(started))
+  .then(() => import('./main'))
+  .then((main) => {
+    main.startApp();
+    appStarted();
+  });

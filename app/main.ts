@@ -1,13 +1,11 @@
-// The composition root: creates the platform and runs the modules in the page's load order. '#shell' is
-// the shell's own implementations: app/platform/browser/, or app/platform/native/ in the native build.
-import { createPlatform } from '#shell';
-import type { Platform } from './platform';
-import { setPlatform, log } from './runtime';
+// The composition root: runs the app's modules in the page's load order. The first screen's chunk
+// (app/first-screen.ts) has installed the platform ('#shell': app/platform/browser/, or
+// app/platform/native/ in the native build) and started the content request before this chunk runs.
+import { log, platform } from './runtime';
 import { publishOperations } from './operations';
 import { registerPushAppIdListener } from './consent/push-setup';
 import { app, onDeviceReady, checkDeviceReady } from './shell/startup';
 import { initNavigation } from './shell/navigation';
-import { getAppDataFromServer } from './content/content-client';
 import { countRun } from './engagement/run-counter';
 import { registerOrientationListener } from './chart/chart';
 import { initFaceRow } from './survey/daily-flow';
@@ -16,14 +14,14 @@ import { loadRemoteScript } from './shell/remote-script';
 import { initReportsControl } from './reports/open-control';
 import { initReminder } from './reminder/reminder-card';
 
-/** Starts the app once the page's body has been read: the modules in the page's load order. */
+/**
+ * Starts the rest of the app once its code is there, after the first screen has started: the modules in
+ * the page's load order. The device-ready listeners are registered here, in their order; device ready
+ * waits until this has run (app/early.ts).
+ */
 export function startApp(): void {
-  const platform = createPlatform();
-  setPlatform(platform);
-  // With ?test in the page's address the platform is also reachable as window.__platform, for the tests.
-  if (new URLSearchParams(location.search).has('test')) {
-    (window as unknown as { __platform?: Platform }).__platform = platform;
-  }
+  performance.mark('app started');
+  const bridge = platform().bridge;
   publishOperations();
 
   // The application script: the push application identifier is the first device-ready listener.
@@ -34,11 +32,11 @@ export function startApp(): void {
   initNavigation();
   // The survey script: device-ready listener 3 is the start-up sequence.
   log('survey JS version number 3');
-  platform.bridge.onDeviceReady(onDeviceReady);
-  // The content-and-pollen script: the content request starts at once, then the run counter.
-  getAppDataFromServer();
+  bridge.onDeviceReady(onDeviceReady);
+  // The content-and-pollen script: the content request was started by the first screen, then the run
+  // counter.
   countRun();
-  platform.bridge.onDeviceReady(checkDeviceReady);
+  bridge.onDeviceReady(checkDeviceReady);
   // The chart script.
   registerOrientationListener();
   initReportsControl();

@@ -1,18 +1,26 @@
 // Phone-profile figures: every service request answered after a round trip, the app's own files at once
 // and the CPU slowed four times, as on a mid-range phone on a mobile network. The app is measured side by
-// side with an ideal page that asks for the content and the station data at the same instant.
-import type { CDPSession, Page } from 'playwright-core';
+// side with an ideal page that asks for the content and the station data at the same instant, on a first
+// start (a new browser profile for every run) and on a later start (a new profile loaded once before the
+// measured load), interleaved, with the HTTP cache off for both: on a phone the app's files come from the
+// package, never from a cache. The first screen's layout shift is read on the same loads.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startServer } from '../services/server';
 import { median, type BenchContext, type Figure } from './figure';
 
-const RUNS = 11;
+// BENCH_RUNS makes a quicker, rougher run while working.
+const RUNS = Number(process.env.BENCH_RUNS) || 11;
 /** The round trip of each service request, in milliseconds. */
 export const PHONE_ROUND_TRIP_MS = 150;
 /** How many times slower the CPU runs. */
 export const PHONE_CPU_SLOWDOWN = 4;
+/** How long the page is watched for layout shifts after the count is shown. */
+const SETTLE_MS = 1500;
 
 // Installed before any page script: notes when `status` first appears (content placed) and when the
-// station's markup first lands in `pollenCount` (the count shown).
+// station's markup first lands in `pollenCount` (the count shown), and sums the layout shifts the way
+// the web's layout-shift score does (the largest window of shifts less than 1 s apart, at most 5 s long;
+// shifts right after an input excluded).
 const OBSERVER = `(() => {
   const marks = (window.__marks = {});
   new MutationObserver(() => {
@@ -20,11 +28,26 @@ const OBSERVER = `(() => {
     const count = document.getElementById('pollenCount');
     if (marks.count === undefined && count && count.childNodes.length > 0) marks.count = performance.now();
   }).observe(document, { childList: true, subtree: true });
+  const shifts = (window.__shifts = { score: 0, entries: [] });
+  let windowValue = 0, windowStart = 0, last = 0;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.hadRecentInput) continue;
+        if (e.startTime - last < 1000 && e.startTime - windowStart < 5000) windowValue += e.value;
+        else { windowValue = e.value; windowStart = e.startTime; }
+        last = e.startTime;
+        shifts.score = Math.max(shifts.score, windowValue);
+        shifts.entries.push({ at: Math.round(e.startTime), value: +e.value.toFixed(4),
+          from: e.sources.map((s) => (s.node && s.node.id) || (s.node && s.node.nodeName) || '?').join(',') });
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  } catch {}
 })();`;
 
 // The ideal page: one inline script at the top issues the content request and the station data request
-// for the stored station (station 2: nothing is stored in the bench's browser) at the same instant, then
-// places every content field and the station's count.
+// for the default station (station 2: nothing is stored on a first start, and the bench never picks
+// another) at the same instant, then places every content field and the station's count.
 const IDEAL = `<!doctype html><html><head><meta charset="utf-8"><title>ideal</title><script>
 const d = new Date();
 const t = '' + d.getFullYear() + d.getMonth() + d.getDate() + d.getHours() + d.getMinutes();
@@ -42,7 +65,19 @@ Promise.all([data, placed]).then(([s]) => { document.getElementById('pollenCount
 <div id="survey_questions"></div><div id="survey_selects"></div><div id="surveyfaqs"></div>
 </body></html>`;
 
-async function marksOf(page: Page, url: string): Promise<{ placed: number; count: number }> {
+interface Marks {
+  placed: number;
+  count: number;
+}
+
+interface Load extends Marks {
+  /** The first screen's layout-shift score. */
+  shift: number;
+  /** The shifts that made it up, for the note when the budget is missed. */
+  shifts: { at: number; value: number; from: string }[];
+}
+
+async function marksOf(page: Page, url: string): Promise<Marks> {
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     () => {
@@ -52,61 +87,125 @@ async function marksOf(page: Page, url: string): Promise<{ placed: number; count
     null,
     { timeout: 60_000, polling: 20 },
   );
-  return (await handle.jsonValue()) as { placed: number; count: number };
+  return (await handle.jsonValue()) as Marks;
+}
+
+/** Loads the page, then watches it settle and reads its layout shifts. */
+async function loadOf(page: Page, url: string): Promise<Load> {
+  const marks = await marksOf(page, url);
+  await page.waitForTimeout(SETTLE_MS);
+  const shifts = await page.evaluate(
+    () =>
+      (window as unknown as { __shifts: { score: number; entries: Load['shifts'] } }).__shifts ?? {
+        score: NaN,
+        entries: [],
+      },
+  );
+  return { ...marks, shift: shifts.score, shifts: shifts.entries };
 }
 
 async function throttle(cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
-  // Each start asks the network again, as a phone does when the time stamp token has moved on.
+  // Each start asks the network again, as a phone does: its files come from the package, not a cache.
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
 }
 
+/** A new browser profile with the observer, the ideal page's route, the slowdown and no HTTP cache. */
+async function newProfile(
+  browser: Browser,
+  baseUrl: string,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(OBSERVER);
+  await context.route(`${baseUrl}/bench-ideal.html`, (route) =>
+    route.fulfill({ body: IDEAL, contentType: 'text/html' }),
+  );
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await throttle(cdp);
+  return { context, page, cdp };
+}
+
+/** One measured load in a new profile; a later start loads the page once, unmeasured, before. */
+async function measuredLoad(browser: Browser, url: string, baseUrl: string, later: boolean): Promise<Load> {
+  const { context, page, cdp } = await newProfile(browser, baseUrl);
+  try {
+    if (later) await loadOf(page, url);
+    return await loadOf(page, url);
+  } finally {
+    await cdp.detach().catch(() => undefined);
+    await context.close();
+  }
+}
+
+const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
+
 /** Measures the phone-profile figures on a stand-in of its own whose services answer after the round trip. */
 export async function measurePhone(ctx: BenchContext): Promise<Figure[]> {
-  const server = await startServer({ port: 0, dataDir: ctx.dataDir, serviceDelayMs: PHONE_ROUND_TRIP_MS });
+  // BENCH_DIST serves another build's folder, to compare two builds under the same conditions.
+  const server = await startServer({
+    port: 0,
+    dataDir: ctx.dataDir,
+    serviceDelayMs: PHONE_ROUND_TRIP_MS,
+    distDir: process.env.BENCH_DIST || undefined,
+  });
+  const profile = `${PHONE_ROUND_TRIP_MS} ms per service request, CPU ${PHONE_CPU_SLOWDOWN}× slower, no HTTP cache`;
   try {
-    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript(OBSERVER);
-    await context.route(`${server.url}/bench-ideal.html`, (route) =>
-      route.fulfill({ body: IDEAL, contentType: 'text/html' }),
-    );
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await throttle(cdp);
-
-    const app: { placed: number; count: number }[] = [];
-    const ideal: { placed: number; count: number }[] = [];
-    // One unmeasured load of each first: the app's first start makes its stores.
-    await marksOf(page, `${server.url}/`);
-    await marksOf(page, `${server.url}/bench-ideal.html`);
-    for (let i = 0; i < RUNS; i++) {
-      ideal.push(await marksOf(page, `${server.url}/bench-ideal.html`));
-      app.push(await marksOf(page, `${server.url}/`));
+    const figures: Figure[] = [];
+    // One unmeasured load of each first, so that neither side pays for the browser's own first use.
+    await measuredLoad(ctx.browser, `${server.url}/`, server.url, false);
+    await measuredLoad(ctx.browser, `${server.url}/bench-ideal.html`, server.url, false);
+    for (const [start, later] of [
+      ['first start', false],
+      ['later start', true],
+    ] as const) {
+      const app: Load[] = [];
+      const ideal: Load[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        ideal.push(await measuredLoad(ctx.browser, `${server.url}/bench-ideal.html`, server.url, later));
+        app.push(await measuredLoad(ctx.browser, `${server.url}/`, server.url, later));
+      }
+      const appCount = median(app.map((m) => m.count));
+      const idealCount = median(ideal.map((m) => m.count));
+      const ratio = appCount / idealCount;
+      const shift = median(app.map((m) => m.shift));
+      const worst = app.reduce((a, b) => (b.shift > a.shift ? b : a));
+      figures.push(
+        {
+          name: `phone profile, ${start}: navigation to pollen count shown, app / ideal page`,
+          value: +ratio.toFixed(2),
+          unit: 'ratio',
+          budget: '<= 1.1',
+          ok: ratio <= 1.1,
+          note:
+            `median of ${RUNS}: app ${appCount.toFixed(0)} ms (${spread(app.map((m) => m.count))}), ` +
+            `ideal ${idealCount.toFixed(0)} ms (${spread(ideal.map((m) => m.count))}); ${profile}`,
+        },
+        {
+          name: `phone profile, ${start}: navigation to content placed`,
+          value: +median(app.map((m) => m.placed)).toFixed(0),
+          unit: 'ms',
+          note:
+            `median of ${RUNS} (${spread(app.map((m) => m.placed))}); ` +
+            `ideal page ${median(ideal.map((m) => m.placed)).toFixed(0)} ms`,
+        },
+        {
+          name: `phone profile, ${start}: layout shift of the first screen`,
+          value: +shift.toFixed(3),
+          unit: 'score',
+          budget: '<= 0.1',
+          ok: shift <= 0.1,
+          note:
+            `median of ${RUNS}, worst ${worst.shift.toFixed(3)}` +
+            (worst.shift > 0.1
+              ? ` (${worst.shifts.map((s) => `${s.value} at ${s.at} ms by ${s.from}`).join('; ')})`
+              : '') +
+            `; layout-shift observer, inputs excluded, ${SETTLE_MS} ms after the count`,
+        },
+      );
     }
-    await cdp.detach();
-    await context.close();
-
-    const appCount = median(app.map((m) => m.count));
-    const idealCount = median(ideal.map((m) => m.count));
-    const ratio = appCount / idealCount;
-    const profile = `${PHONE_ROUND_TRIP_MS} ms per service request, CPU ${PHONE_CPU_SLOWDOWN}× slower, no HTTP cache`;
-    return [
-      {
-        name: 'phone profile: navigation to pollen count shown, app / ideal page',
-        value: +ratio.toFixed(2),
-        unit: 'ratio',
-        budget: '<= 1.1',
-        ok: ratio <= 1.1,
-        note: `median of ${RUNS}: app ${appCount.toFixed(0)} ms, ideal ${idealCount.toFixed(0)} ms; ${profile}`,
-      },
-      {
-        name: 'phone profile: navigation to content placed',
-        value: +median(app.map((m) => m.placed)).toFixed(0),
-        unit: 'ms',
-        note: `median of ${RUNS}; ideal page ${median(ideal.map((m) => m.placed)).toFixed(0)} ms`,
-      },
-    ];
+    return figures;
   } finally {
     await server.close();
   }

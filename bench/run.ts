@@ -12,6 +12,7 @@ import { measureChart } from './chart';
 import { measureUploads } from './uploads';
 import { measureReportsView } from './reports';
 import { measurePhone } from './phone';
+import { measureNativeFirstRequest } from './native-first-request';
 
 const json = process.argv.includes('--json');
 const dataDir = mkdtempSync(join(tmpdir(), 'marendal-bench-'));
@@ -24,6 +25,7 @@ const sections: [string, (c: BenchContext) => Promise<Figure[]>][] = [
   ['start path', measureStartPath],
   ['native build', async () => measureNativeStartPath(resolve(import.meta.dirname, '..'))],
   ['phone profile', measurePhone],
+  ['native first request', measureNativeFirstRequest],
   ['history chart', measureChart],
   ['uploads', measureUploads],
   ['reports view', measureReportsView],

@@ -91,6 +91,7 @@ export async function measureStartPath(ctx: BenchContext): Promise<Figure[]> {
   const app: number[] = [];
   const bare: number[] = [];
   const listed: number[] = [];
+  const marks: Record<string, number>[] = [];
   await timeTo(page, `${ctx.baseUrl}/bench-bare.html`, 'placed');
   for (let i = 0; i < RUNS; i++) {
     bare.push(await timeTo(page, `${ctx.baseUrl}/bench-bare.html`, 'placed'));
@@ -102,6 +103,11 @@ export async function measureStartPath(ctx: BenchContext): Promise<Figure[]> {
           polling: 20,
         })
         .then((h) => h.jsonValue())) as number,
+    );
+    marks.push(
+      await page.evaluate(() =>
+        Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])),
+      ),
     );
   }
   const ratio = median(app) / median(bare);
@@ -121,6 +127,17 @@ export async function measureStartPath(ctx: BenchContext): Promise<Figure[]> {
     budget: `<= 1.5 × content placed (${(1.5 * median(app)).toFixed(0)} ms)`,
     ok: firstDb <= 1.5 * median(app),
     note: `median of ${RUNS}`,
+  });
+  // Where the first result's time goes: the page's own performance marks, in the order they were reached.
+  const names = [...new Set(marks.flatMap((m) => Object.keys(m)))];
+  const at = names
+    .map((n) => ({ n, t: median(marks.map((m) => m[n]).filter((t) => t !== undefined)) }))
+    .sort((a, b) => a.t - b.t);
+  figures.push({
+    name: 'first database result: where the time goes',
+    value: +firstDb.toFixed(0),
+    unit: 'ms',
+    note: `medians of ${RUNS}: ${[...at.map(({ n, t }) => `${n} ${t.toFixed(0)}`), `content placed ${median(app).toFixed(0)}`, `listed ${firstDb.toFixed(0)}`].join(', ')}`,
   });
 
   // Start-up with 5,000 stored reports: long tasks while the list renders, and the heap afterwards.

@@ -296,10 +296,10 @@ describe('the preference store failing', () => {
 
     expect(await startedWithCount(page)).toBe(before.length);
     // The acceptance cannot be read, so the agreement shows; a failed read of the station shows station 1.
-    // (The bootstrap, which reads the store underneath the failing one, asks for station 5 too; its answer
-    // is for another station than the one shown and is not taken.)
+    // (The bootstrap asks for the default station 2 at once and, reading the store underneath the failing
+    // one, for station 5 too; their answers are for another station than the one shown and are not taken.)
     await expect.poll(() => page.locator('#modal-EULA').isVisible()).toBe(true);
-    await expect.poll(() => [...stations].sort()).toEqual(['1', '5']);
+    await expect.poll(() => [...stations].sort()).toEqual(['1', '2', '5']);
     await expect.poll(() => countText(page)).not.toBe('');
     await acceptAgreement(page);
     // The research consent cannot be read: the Survey tab leaves the user where they are.

@@ -550,9 +550,10 @@ describe('numbers sent as texts and texts as numbers', () => {
     await startedWithCount(page);
     await expect.poll(() => page.locator('#sel_site').inputValue(), { timeout: 15_000 }).toBe('5');
     await page.locator('#tabF').click();
+    // Without the hint the page asks for the default station at once, and for the stored one once read.
     await expect
       .poll(() => asked)
-      .toEqual(['site 5', `/readapi/apphistory/${DEFAULT_SETTINGS.HISTORY_TOKEN}/5/`]);
+      .toEqual(['site 2', 'site 5', `/readapi/apphistory/${DEFAULT_SETTINGS.HISTORY_TOKEN}/5/`]);
     expect(page.errors).toEqual([]);
   });
 

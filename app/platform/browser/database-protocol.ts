@@ -13,8 +13,13 @@ export interface RunRequest {
 export type RunReply =
   { id: number; ok: true; result: ResultSet } | { id: number; ok: false; error: SqlError };
 
-/** The worker's first message: up, with durable storage or in memory only, or failed to start. */
-export type WorkerStatus = { status: 'ready'; durable: boolean } | { status: 'failed'; message: string };
+/**
+ * The worker's first message: up, with durable storage or in memory only, or failed to start. Ready
+ * carries the moments of the worker's start (milliseconds since the epoch by name), for the page's marks.
+ */
+export type WorkerStatus =
+  | { status: 'ready'; durable: boolean; marks?: Record<string, number> }
+  | { status: 'failed'; message: string };
 
 /** Every message the worker posts. */
 export type WorkerMessage = RunReply | WorkerStatus;

@@ -10,6 +10,35 @@ export interface BrowserSurveyDatabase {
 
 const UNAVAILABLE = { message: 'unavailable' };
 
+/** The performance marks of the database's start, for measuring where the first result's time goes. */
+export const DATABASE_MARKS = {
+  workerStart: 'database worker created',
+  ready: 'database ready',
+} as const;
+
+/**
+ * The worker the page's bootstrap started before any file had arrived, with the events it raised before
+ * the app took it over.
+ */
+interface EarlyDatabase {
+  worker: Worker;
+  events: Event[];
+}
+
+/** Takes over the bootstrap's worker, at most once; undefined when the page started none. */
+function takeEarlyDatabase(): EarlyDatabase | undefined {
+  const w = window as unknown as { __earlyDatabase?: EarlyDatabase };
+  const early = w.__earlyDatabase;
+  delete w.__earlyDatabase;
+  return early && early.worker instanceof Worker && Array.isArray(early.events) ? early : undefined;
+}
+
+/** Starts the worker (it compiles its SQLite module itself, off the page's thread). */
+function startWorker(): Worker {
+  performance.mark(DATABASE_MARKS.workerStart);
+  return new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module' });
+}
+
 /**
  * The survey database in one long-lived SQLite worker. Statements go to the worker one round trip each;
  * the transaction queue lives on this side. A worker that failed to start fails every transaction.
@@ -28,8 +57,9 @@ export function createBrowserSurveyDatabase(): BrowserSurveyDatabase {
   };
 
   const up = new Promise<void>((resolve, reject) => {
+    const early = takeEarlyDatabase();
     try {
-      worker = new Worker(new URL('./database-worker.ts', import.meta.url), { type: 'module' });
+      worker = early?.worker ?? startWorker();
     } catch (err) {
       reject(err);
       return;
@@ -37,8 +67,12 @@ export function createBrowserSurveyDatabase(): BrowserSurveyDatabase {
     worker.onmessage = (e: MessageEvent<WorkerMessage>) => {
       const m = e.data;
       if ('status' in m) {
-        if (m.status === 'ready') resolve();
-        else reject(new Error(m.message));
+        if (m.status === 'ready') {
+          for (const [name, at] of Object.entries(m.marks ?? {}))
+            performance.mark(name, { startTime: Math.max(0, at - performance.timeOrigin) });
+          performance.mark(DATABASE_MARKS.ready);
+          resolve();
+        } else reject(new Error(m.message));
         return;
       }
       const settle = pending.get(m.id);
@@ -50,6 +84,11 @@ export function createBrowserSurveyDatabase(): BrowserSurveyDatabase {
       reject(new Error(e.message || 'the worker did not start'));
       breakDown(e.message || 'the worker stopped');
     };
+    // What the bootstrap's worker said before it was taken over, in order.
+    for (const event of early?.events.splice(0) ?? []) {
+      if (event instanceof MessageEvent) worker.onmessage(event);
+      else worker.onerror?.(event as ErrorEvent);
+    }
   });
   up.catch(breakDown);
 

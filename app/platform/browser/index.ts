@@ -24,8 +24,11 @@ import { createBrowserStatusBar } from './status-bar';
 // The database worker gets this long to start before device ready goes ahead without it.
 const WORKER_START_WAIT_MS = 10_000;
 
-/** Every platform kind as the browser offers it. */
-export function createPlatform(): Platform {
+/**
+ * Every platform kind as the browser offers it. Device ready waits for appStarted too: the app's code
+ * that listens for it may arrive after the first screen has started.
+ */
+export function createPlatform(appStarted: Promise<unknown> = Promise.resolve()): Platform {
   const device = createBrowserDeviceInfo();
   const { database, started } = browserSurveyDatabase();
   const collector = config.PLATFORM_COLLECTOR_URL;
@@ -33,7 +36,7 @@ export function createPlatform(): Platform {
   const inAppBrowser = createBrowserInAppBrowser();
   const workerWait = Promise.race([started, new Promise<void>((r) => setTimeout(r, WORKER_START_WAIT_MS))]);
   return {
-    bridge: createBrowserBridge([workerWait, device.loaded]),
+    bridge: createBrowserBridge([workerWait, device.loaded, appStarted]),
     prefs: createBrowserPreferenceStore(),
     kept: createIndexedDbKeptAnswers(),
     database,

@@ -23,12 +23,14 @@ import { createNativeStatusBar } from './status-bar';
 import { firebaseLessKinds } from './without-firebase';
 
 /** Every platform kind on its native plugin, for the phone shell (the same shape as the browser's). */
-export const createPlatform: typeof BrowserShell.createPlatform = (): Platform => {
+export const createPlatform: typeof BrowserShell.createPlatform = (
+  appStarted = Promise.resolve(),
+): Platform => {
   const device = createNativeDeviceInfo();
   const inAppBrowser = createNativeInAppBrowser();
   const withoutFirebase = firebaseLessKinds();
   return {
-    bridge: createNativeBridge([device.loaded]),
+    bridge: createNativeBridge([device.loaded, appStarted]),
     prefs: createNativePreferenceStore(),
     kept: createIndexedDbKeptAnswers(),
     database: createNativeSurveyDatabase(),

@@ -1,0 +1,122 @@
+// The first screen in Chromium: it is placed from its own chunk while the rest of the app is still on its
+// way, its slots hold still while the content lands, and the database worker compiles its module early.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Route } from 'playwright-core';
+import { startHarness, type AppPage, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h?.close());
+
+/** Holds every request matching the pattern until the returned release is called. */
+async function hold(page: AppPage, pattern: string | RegExp): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.context().route(pattern, async (route: Route) => {
+    await held;
+    await route.fallback();
+  });
+  return release;
+}
+
+const statusText = (page: AppPage) => page.locator('#status').evaluate((el) => el.textContent ?? '');
+
+describe('the first screen', () => {
+  it('is placed, with the station list and count, while the rest of the app is still loading', async () => {
+    const page = await h.newPage({ open: false });
+    const release = await hold(page, /\/assets\/main-[^/]*\.js$/);
+    await page.goto(`${h.url}/?test`, { waitUntil: 'commit' });
+    await page.locator('#status').waitFor({ state: 'attached' });
+    await expect.poll(() => page.locator('#pollenCount').innerText()).not.toBe('');
+    await expect.poll(() => page.locator('#sel_site option').count()).toBeGreaterThan(1);
+    await expect.poll(() => page.locator('#chart svg').count()).toBe(1);
+    // The rest has not run: no start-up sequence, not even the survey script's line.
+    expect(page.logs).not.toContain('survey JS version number 3');
+    expect(await statusText(page)).not.toContain('Total surveys completed::');
+    release();
+    // Once it is there the start-up sequence runs, the device-ready listeners in their order.
+    await expect.poll(() => statusText(page)).toContain('Total surveys completed:: 0');
+    // Listener 2 and step 12 of the sequence (run by listener 3, as status is there) both mark the indicator.
+    const order = [
+      'notification call made',
+      'Received Event: deviceready',
+      'Received Event: deviceready',
+      'Now safe to use device APIs',
+    ];
+    expect(page.logs.filter((l) => order.includes(l))).toEqual(order);
+    expect(page.logs.indexOf('survey JS version number 3')).toBeLessThan(
+      page.logs.indexOf('notification call made'),
+    );
+    expect(page.errors).toEqual([]);
+  });
+
+  // Installed before the page's scripts: the page's layout-shift score (the largest window of shifts).
+  const SHIFTS = `window.__shift = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shift += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });`;
+  const reserved = (page: AppPage) =>
+    page.evaluate(() => document.documentElement.classList.contains('first-screen-reserved'));
+  const div2Top = (page: AppPage) =>
+    page.evaluate(() => Math.round(document.getElementById('div2')!.getBoundingClientRect().top));
+
+  it.each([
+    // The stylesheet's own space is the Home cards' at this width; other widths keep their own from then on.
+    [390, 'first'],
+    [360, 'later'],
+    [430, 'later'],
+  ])(
+    'at %i px on a %s start the loading text stays where the content puts its card',
+    async (width, start) => {
+      const page = await h.newPage({ open: start === 'later', viewport: { width, height: 844 } });
+      if (start === 'later') {
+        // The first start keeps the slots' space once its first screen has settled.
+        await expect.poll(() => reserved(page), { timeout: 15_000 }).toBe(false);
+        const kept = await page.evaluate(() =>
+          JSON.parse(localStorage.getItem('first_screen_heights') ?? '{}'),
+        );
+        expect(Object.keys(kept.heights)).toEqual(['div1', 'div2', 'div3', 'forecast', 'div4', 'stories']);
+      }
+      await page.context().addInitScript(SHIFTS);
+      const release = await hold(page, /\/app\/json\/app_data\.php/);
+      await page.goto(`${h.url}/?test`, { waitUntil: 'commit' });
+      await page.getByText('Fetching pollen data...').waitFor();
+      const before = await div2Top(page);
+      release();
+      await expect.poll(() => statusText(page)).toContain('Total surveys completed::');
+      await expect.poll(() => reserved(page), { timeout: 15_000 }).toBe(false);
+      // Within a margin of where it was, and the whole start's layout shift within the web's "good".
+      expect(Math.abs((await div2Top(page)) - before)).toBeLessThanOrEqual(16);
+      expect(
+        await page.evaluate(() => (window as unknown as { __shift: number }).__shift),
+      ).toBeLessThanOrEqual(0.1);
+      expect(page.errors).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['compiled in the worker while the library loads', false, 'database module instantiated'],
+    [
+      'fetched again by the library when the first fetch fails',
+      true,
+      'database module fetched and instantiated',
+    ],
+  ])('the database module %s: the stored reports are listed', async (_, failFirst, mark) => {
+    const page = await h.newPage({ open: false });
+    if (failFirst) {
+      let failed = false;
+      await page.context().route(/\/assets\/sqlite3-[^/]*\.wasm$/, (route) => {
+        if (failed) return route.fallback();
+        failed = true;
+        return route.abort();
+      });
+    }
+    await page.goto(`${h.url}/?test`);
+    await expect.poll(() => statusText(page), { timeout: 15_000 }).toContain('Total surveys completed:: 0');
+    const marks = await page.evaluate(() => performance.getEntriesByType('mark').map((m) => m.name));
+    expect(marks).toContain(mark);
+    expect(page.errors).toEqual([]);
+  });
+});
