@@ -10,6 +10,8 @@ import { operations as eula } from './content/eula';
 import { operations as stations } from './content/stations';
 import { operations as fallback } from './shell/fallback';
 import { holdFirstScreenSpace } from './shell/first-screen-space';
+import { OPERATION_NAMES } from './operation-names';
+import { allowOperationNames, registerOperations } from './platform/ui';
 
 /** The operations the first placement's markup may call before the rest of the app is there. */
 const firstOperations: Record<string, (...args: never[]) => unknown> = {
@@ -32,9 +34,14 @@ export function startFirstScreen(appStarted: Promise<unknown>): void {
     (window as unknown as { __platform?: Platform }).__platform = platform;
   }
   const target = window as unknown as Record<string, unknown>;
+  const published: Record<string, (...args: unknown[]) => unknown> = {};
   for (const [name, fn] of Object.entries(firstOperations)) {
-    target[name] = named(name, fn as (...args: unknown[]) => unknown);
+    published[name] = named(name, fn as (...args: unknown[]) => unknown);
+    target[name] = published[name];
   }
+  // The first markup's event attributes may name any operation; those of the rest bind when it is there.
+  allowOperationNames(OPERATION_NAMES);
+  registerOperations(published);
   holdFirstScreenSpace();
   // The content-and-pollen script's content request: taken over from the page's bootstrap at once.
   getAppDataFromServer();

@@ -52,6 +52,20 @@ describe('the first screen', () => {
     expect(page.errors).toEqual([]);
   });
 
+  it('keeps every handler of the first markup, though the operations it names arrive with the rest', async () => {
+    const page = await h.newPage({ open: false });
+    const release = await hold(page, /\/assets\/main-[^/]*\.js$/);
+    await page.goto(`${h.url}/?test`, { waitUntil: 'commit' });
+    await expect.poll(() => page.locator('#morepage select').count()).toBeGreaterThan(0);
+    release();
+    await expect.poll(() => statusText(page)).toContain('Total surveys completed:: 0');
+    expect(page.logs.filter((l) => l.includes('was dropped'))).toEqual([]);
+    // The forecast link's handler names two analytics operations of the rest: it is kept.
+    expect(await page.locator('a[onclick*="ForecastButtonClicked"]').count()).toBe(1);
+    await page.locator('#modal-EULA [onclick*="setUserEULA"]').first().click();
+    expect(page.errors).toEqual([]);
+  });
+
   // Installed before the page's scripts: the page's layout-shift score (the largest window of shifts).
   const SHIFTS = `window.__shift = 0;
     new PerformanceObserver((list) => {

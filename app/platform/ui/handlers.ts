@@ -28,8 +28,18 @@ export function registerOperations(ops: Record<string, Operation>): void {
   for (const [name, fn] of Object.entries(ops)) operations.set(name, fn);
 }
 
+const named = new Set<string>();
+
+/**
+ * Lets markup name these operations before they are registered: a handler that names one is kept, and
+ * calls it once it is there (the first screen is placed before the rest of the app has arrived).
+ */
+export function allowOperationNames(names: Iterable<string>): void {
+  for (const name of names) named.add(name);
+}
+
 /** Whether markup may call this name: a published operation, or window.open. */
-const callable = (name: string) => name === 'window.open' || operations.has(name);
+const callable = (name: string) => name === 'window.open' || operations.has(name) || named.has(name);
 
 const IDENT = /[A-Za-z_$][\w$]*/y;
 const NUMBER = /-?\d+(?:\.\d+)?/y;
@@ -161,7 +171,9 @@ function run(element: Element, handler: ParsedHandler, e: Event): void {
         // Whatever window.open is now: the in-app browser once start-up has set it up.
         window.open(...(args as [string, string?, string?]));
       } else {
-        void operations.get(c.name)?.(...args);
+        const operation = operations.get(c.name);
+        if (operation) void operation(...args);
+        else log(`${c.name} is not there yet: the rest of the app is still loading`);
       }
     } catch (err) {
       log(`${c.name} failed:`, err);

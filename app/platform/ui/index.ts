@@ -7,5 +7,5 @@ export { openPopup, closePopup } from './popups';
 export { showModal, hideModal } from './modals';
 export { initSwitch, setSwitchValue, setSwitchEnabled, onSwitchChange, switchValue } from './flipswitch';
 export { enhance, placeMarkup, setMarkup } from './enhance';
-export { registerOperations } from './handlers';
+export { allowOperationNames, registerOperations } from './handlers';
 export { allowFrames, sanitise } from './sanitiser';
