@@ -14,6 +14,7 @@ import { initFaceRow } from './survey/daily-flow';
 import { loadRemoteScript } from './shell/remote-script';
 import { initReportsControl } from './reports/open-control';
 import { initReminder } from './reminder/reminder-card';
+import { wireFeatureEvents } from './shell/feature-events';
 
 /** Starts the app once the page's body has been read: the modules in the page's load order. */
 export function startApp(): void {
@@ -24,6 +25,7 @@ export function startApp(): void {
     (window as unknown as { __platform?: Platform }).__platform = platform;
   }
   publishOperations();
+  wireFeatureEvents();
 
   // The application script: the push application identifier is the first device-ready listener.
   registerPushAppIdListener();

@@ -1,5 +1,7 @@
 import type { Platform } from './platform';
 
+export { bodyRead, onBodyRead } from './platform/body-read';
+
 let current: Platform | undefined;
 
 /** Installs the platform that every feature module reaches its services through. */
@@ -31,18 +33,6 @@ export function named<A extends unknown[]>(name: string, fn: (...args: A) => unk
       log(`${name} failed:`, err);
     }
   };
-}
-
-/** Runs once the page's body has been read: at once when it already has, else at DOMContentLoaded. */
-export function onBodyRead(run: () => void): void {
-  if (document.readyState === 'loading')
-    document.addEventListener('DOMContentLoaded', () => run(), { once: true });
-  else run();
-}
-
-/** Resolves once the page's body has been read. */
-export function bodyRead(): Promise<void> {
-  return new Promise((resolve) => onBodyRead(resolve));
 }
 
 /** A one-shot delay; resolves after ms milliseconds (a timer of the page's event loop). */

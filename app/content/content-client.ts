@@ -2,7 +2,7 @@ import { placeMarkup } from '../platform/ui';
 import { bodyRead, log, platform } from '../runtime';
 import { getUserEULA } from './eula';
 import { takeHeld } from './held-answers';
-import { held } from './held-values';
+import { held } from '../data/held-values';
 import { enterKept, keepContent, keptReplaced, leaveKept, readKeptContent } from './offline-cache';
 import { getdropdown, getpollen, readStationAhead } from './stations';
 import { contentAddress, takeEarlyAddress } from './content-address';

@@ -1,5 +1,5 @@
 // The Home screen's notice that the count shown is the one kept from an earlier start.
-import { formatReportDate, formatReportTime } from '../shell/stored-reports';
+import { formatReportDate, formatReportTime } from '../data/report-times';
 
 const NOTICE_ID = 'offline_notice';
 

@@ -4,8 +4,8 @@ import { config } from '../config';
 import { HttpError } from '../platform/http';
 import { readOrAbsent, type StoredValue } from '../platform/preferences';
 import { log, named, platform } from '../runtime';
-import { rescheduleAfterReport } from '../reminder/reminder';
-import { reportHayFeverSurvey } from '../shell/analytics-reporters';
+import { reportHayFeverSurvey } from '../data/analytics-reporters';
+import { publish } from '../data/events';
 import { report } from './current-report';
 import {
   CREATE_SURVEY_TABLE,
@@ -13,7 +13,7 @@ import {
   PROFILE_KEYS,
   SELECT_ALL_SURVEYS,
   openSurveyDatabase,
-} from './stores';
+} from '../data/stores';
 
 /** Where survey records are posted. */
 export const SURVEY_UPLOAD_PATH = '/app/submit_pollen_survey.php?app=marendal&version=1';
@@ -72,14 +72,17 @@ async function readProfile(): Promise<Record<string, StoredValue | undefined>> {
   return read;
 }
 
-function storeRow(row: unknown[]): void {
+function storeRow(row: unknown[], at: number): void {
   openSurveyDatabase().transaction(
     (tx) => {
       tx.executeSql(CREATE_SURVEY_TABLE, []);
       tx.executeSql(INSERT_SURVEY, row);
     },
     (err) => log('The report could not be stored:', err.message),
-    countReports,
+    () => {
+      countReports();
+      publish('reportStored', { at: new Date(at) });
+    },
   );
 }
 
@@ -105,13 +108,11 @@ async function upload(body: string): Promise<void> {
       "Something's gone wrong!",
       'OK',
     );
-    rescheduleAfterReport();
     await failed;
     return;
   }
   const thanks = dialogs.alert(reply, 'Thanks!', 'OK');
   reportHayFeverSurvey();
-  rescheduleAfterReport();
   await thanks;
 }
 
@@ -139,16 +140,19 @@ export const submit_daily_survey = named('submit_daily_survey', async () => {
     ['sore_eyes', start.soreEyes],
     ['eye_score', start.eyeScore],
   ];
-  storeRow([
-    column(start.productID),
-    column(start.value),
-    column(start.latitude),
-    column(start.longitude),
-    column(start.tookDrugs),
+  storeRow(
+    [
+      column(start.productID),
+      column(start.value),
+      column(start.latitude),
+      column(start.longitude),
+      column(start.tookDrugs),
+      now,
+      column(start.PodeometerSteps),
+      column(start.PodeometerDistance),
+    ],
     now,
-    column(start.PodeometerSteps),
-    column(start.PodeometerDistance),
-  ]);
+  );
   const sent = upload(encodeSurveyRecord(record));
   for (const key of PEDOMETER_KEYS) {
     prefs.remove(key).then(

@@ -1,0 +1,16 @@
+// Where the features hear of each other: the shell subscribes each feature to the events of the others.
+import { clearSubscriptions, subscribe } from '../data/events';
+import { NotificationSoftPrompt } from '../consent/soft-prompt';
+import { rescheduleAfterReport } from '../reminder/reminder';
+import { LetscheckForUseInResearch } from '../survey/research-consent';
+
+/** Subscribes the features to one another's events, once: wiring again replaces the earlier wiring. */
+export function wireFeatureEvents(): void {
+  clearSubscriptions();
+  // The reminder lays out its days again from the day of the new report.
+  subscribe('reportStored', ({ at }) => rescheduleAfterReport(at));
+  // An accepted agreement starts the notification soft prompt.
+  subscribe('agreementAccepted', () => NotificationSoftPrompt());
+  // A tap on the reminder opens the Survey tab the way a tap on the tab does.
+  subscribe('reminderOpened', () => LetscheckForUseInResearch());
+}
