@@ -1,7 +1,7 @@
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { originOf, readSettings, type AppSettings } from './app/settings.ts';
+import { checkPhoneBuildSettings, originOf, readSettings, type AppSettings } from './app/settings.ts';
 import { inlineScripts, scriptHashSource, withoutBootstrap } from './app/shell/inline-scripts.ts';
 
 const root = resolve(import.meta.dirname, 'www');
@@ -27,17 +27,21 @@ export function contentSecurityPolicy(s: AppSettings, native = false, scriptHash
     `default-src ${list(...self)}`,
     `script-src ${list(...self, content, ...scriptHashes, native ? '' : "'wasm-unsafe-eval'")}`,
     `script-src-elem ${list(...self, content, ...scriptHashes)}`,
-    `script-src-attr 'unsafe-inline'`,
+    // Markup's event attributes are bound as calls of the app's operations, never run as script.
+    `script-src-attr 'none'`,
     `style-src ${list(...self, content, "'unsafe-inline'")}`,
-    // Server markup's pictures, fonts, media and frames may come from any HTTPS host; scripts may not.
+    // Server markup's pictures, fonts and media may come from any HTTPS host; scripts may not.
     `img-src ${list(...self, content, 'https:', 'data:', 'blob:')}`,
     `font-src ${list(...self, content, 'https:')}`,
     `media-src ${list(...self, content, 'https:')}`,
-    `frame-src ${list(...self, content, 'https:')}`,
+    // Frames are sandboxed in the browser. In the phone a frame could post to the native bridge (iOS
+    // takes the bridge's messages from every frame), so there markup's players open in the in-app browser.
+    `frame-src ${native ? "'none'" : list(...self, content, 'https:')}`,
     `connect-src ${list(...self, ...connect)}`,
     `worker-src ${native ? "'none'" : "'self'"}`,
     `object-src 'none'`,
-    `base-uri 'self'`,
+    `form-action 'none'`,
+    `base-uri 'none'`,
   ].join('; ');
 }
 
@@ -113,22 +117,16 @@ try {
 }
 
 // In the phone the page's own origin serves only the app's files: the services need their full addresses,
-// over HTTPS since the shell allows no plain HTTP.
-function warnOfNativeAddresses(s: AppSettings): void {
-  for (const name of ['CONTENT_SERVICE_URL', 'HISTORY_SERVICE_URL'] as const) {
-    if (!s[name].startsWith('https://')) {
-      console.warn(
-        `warning: ${name} is ${s[name] ? s[name] : 'empty'}; the phone app needs an https:// address`,
-      );
-    }
-  }
+// over HTTPS since the shell allows no plain HTTP; and the stand-in's history token is no phone's.
+function warnOfNativeSettings(s: AppSettings): void {
+  for (const line of checkPhoneBuildSettings(s, false).warnings) console.warn(`warning: ${line}`);
 }
 
 export default defineConfig(({ mode }) => {
   // `vite build --mode native`: the phone shell's build (capacitor.config.ts's webDir), with
   // app/platform/native/ behind '#shell'.
   const native = mode === 'native';
-  if (native) warnOfNativeAddresses(settings);
+  if (native) warnOfNativeSettings(settings);
   const outDir = resolve(import.meta.dirname, native ? 'dist-native' : 'dist');
   return {
     root,

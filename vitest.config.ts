@@ -46,11 +46,28 @@ export default defineConfig({
           name: 'shell',
           environment: 'node',
           include: ['test/shell/**/*.test.ts'],
+          exclude: ['test/shell/webkit/**'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: true,
           maxWorkers: 4,
           sequence: { groupOrder: 3 },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The same shell scenarios in WebKitGTK, the iOS web view's engine, behind the iOS bridge path.
+          name: 'webkit',
+          environment: 'node',
+          include: ['test/shell/webkit/**/*.test.ts'],
+          // Every call crosses a local HTTP channel there, so polls get longer than Chromium's.
+          expect: { poll: { timeout: 10_000 } },
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          fileParallelism: true,
+          maxWorkers: 3,
+          sequence: { groupOrder: 4 },
         },
       },
     ],

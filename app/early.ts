@@ -6,10 +6,13 @@ import { earlySource, startEarly } from '#shell/early';
 import './platform/ui/kit.css';
 import { contentAddress, noteEarlyAddress } from './content/content-address';
 import { askStationEarly, takeOverBootstrap } from './content/held-answers';
+import { watchStylesheets } from './content/stylesheet-watch';
 import { REQUEST_TIMEOUT_MS } from './content/request-timeout';
 import { bodyRead } from './runtime';
 import { startFallbackTimer } from './shell/fallback';
 
+// Whether the content service's stylesheet loads decides whether the one kept from an earlier start is used.
+watchStylesheets();
 // The page's bootstrap has asked for the content and the stored station's count already; without it
 // (a page that ran none) the entry asks for the content itself.
 const asked = takeOverBootstrap();

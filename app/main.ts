@@ -11,6 +11,7 @@ import { getAppDataFromServer } from './content/content-client';
 import { countRun } from './engagement/run-counter';
 import { registerOrientationListener } from './chart/chart';
 import { initFaceRow } from './survey/daily-flow';
+import { initReportedToday } from './survey/reported-today';
 import { loadRemoteScript } from './shell/remote-script';
 import { initReportsControl } from './reports/open-control';
 import { initReminder } from './reminder/reminder-card';
@@ -46,6 +47,7 @@ export function startApp(): void {
   // The fallback reload offer is armed by the page's entry (app/early.ts), when the page's body is read.
   // The daily-report script.
   initFaceRow();
+  initReportedToday();
   // The app's own daily reminder, where the phone has local notifications.
   initReminder();
   // Last, the content service's remote script, after all of the app's own.

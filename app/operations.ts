@@ -1,3 +1,4 @@
+import { registerOperations } from './platform/ui';
 import { named } from './runtime';
 import { operations as analyticsReporters } from './data/analytics-reporters';
 import { operations as deepLinks } from './shell/deep-links';
@@ -48,9 +49,13 @@ export const allOperations: Record<string, (...args: never[]) => unknown> = {
 export function publishOperations(
   target: Record<string, unknown> = window as unknown as Record<string, unknown>,
 ): void {
+  const published: Record<string, (...args: unknown[]) => unknown> = {};
   for (const [name, fn] of Object.entries(allOperations)) {
-    target[name] = named(name, fn as (...args: unknown[]) => unknown);
+    published[name] = named(name, fn as (...args: unknown[]) => unknown);
+    target[name] = published[name];
   }
+  // Markup's event attributes call the same operations by name (never as script).
+  registerOperations(published);
   // The application object is reachable by name too, as the remote script may call its operations.
   target.app = app;
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../vite.config';
 import { readFileSync } from 'node:fs';
 import { PROJECT_EDITS } from '../scripts/shell-settings';
-import { DEFAULT_SETTINGS, readSettings } from './settings';
+import { DEFAULT_SETTINGS, checkPhoneBuildSettings, readSettings } from './settings';
 
 describe('build-time settings', () => {
   it('defaults point at the stand-in on the same origin', () => {
@@ -47,6 +47,43 @@ describe('build-time settings', () => {
     else expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name} must be`));
   });
 
+  it.each([
+    ['CONTENT_SERVICE_URL', 'https://content.example', true],
+    ['CONTENT_SERVICE_URL', 'http://content.example', false],
+    ['HISTORY_SERVICE_URL', 'http://192.168.1.5:8080', false],
+    ['HISTORY_SERVICE_URL', 'http://127.0.0.1:8080', true],
+    ['CONTENT_SERVICE_URL', 'http://localhost:8080', true],
+    ['CONTENT_SERVICE_URL', 'http://[::1]:8080', true],
+    ['CONTENT_SERVICE_URL', 'http://127.0.0.1.evil.example', false],
+    ['CONTENT_SERVICE_URL', 'http://localhost.evil.example', false],
+    ['PLATFORM_COLLECTOR_URL', 'http://collector.example/dev', false],
+    ['PLATFORM_COLLECTOR_URL', 'http://127.0.0.1:8080/dev', true],
+  ])('the service address %s = %j is taken: %s (plain http only on loopback)', (name, value, good) => {
+    if (good) expect(readSettings({ [name]: value })[name as 'CONTENT_SERVICE_URL']).toBe(value);
+    else expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name} must be .*https://`));
+  });
+
+  it("a phone build with the stand-in's token or a service not on https warns; a release build refuses", () => {
+    const services = { CONTENT_SERVICE_URL: 'https://c.example', HISTORY_SERVICE_URL: 'https://h.example' };
+    const own = readSettings({ ...services, HISTORY_TOKEN: 'A'.repeat(32) });
+    expect(checkPhoneBuildSettings(own, true)).toEqual({ warnings: [], errors: [] });
+    const standIn = readSettings(services);
+    const dev = checkPhoneBuildSettings(standIn, false);
+    expect(dev.errors).toEqual([]);
+    expect(dev.warnings).toEqual([expect.stringContaining("HISTORY_TOKEN is the stand-in's own token")]);
+    const release = checkPhoneBuildSettings(
+      readSettings({ CONTENT_SERVICE_URL: 'http://127.0.0.1:8080' }),
+      true,
+    );
+    expect(release.warnings).toEqual([]);
+    expect(release.errors).toEqual([
+      expect.stringContaining('HISTORY_TOKEN'),
+      expect.stringContaining('CONTENT_SERVICE_URL is http://127.0.0.1:8080'),
+      expect.stringContaining('HISTORY_SERVICE_URL is empty'),
+    ]);
+    expect(release.errors.join(' ')).not.toContain(DEFAULT_SETTINGS.HISTORY_TOKEN);
+  });
+
   it('the message never carries the token', () => {
     const token = 'x'.repeat(31) + '!';
     try {
@@ -78,8 +115,9 @@ describe('build-time settings', () => {
     expect(policy).toContain(
       "connect-src 'self' https://content.example https://history.example https://collector.example;",
     );
-    expect(policy).toContain("script-src-attr 'unsafe-inline'");
-    expect(policy).toContain("object-src 'none'");
+    for (const d of ["script-src-attr 'none'", "object-src 'none'", "form-action 'none'", "base-uri 'none'"])
+      expect(policy).toContain(d);
+    expect(policy).not.toContain('unsafe-inline;');
   });
 
   it("the phone shell's policy names its own origins and the content service, without the collector or wasm", () => {
@@ -98,6 +136,8 @@ describe('build-time settings', () => {
     expect(policy).not.toContain('collector.example');
     expect(policy).not.toContain('wasm-unsafe-eval');
     expect(policy).toContain("worker-src 'none'");
+    // A frame in the phone could post to the native bridge: none are allowed there.
+    expect(policy).toContain("frame-src 'none'");
   });
 
   it('the policy takes pictures, fonts, media and frames from any HTTPS host, and scripts from none', () => {

@@ -54,11 +54,32 @@ const httpUrl = (v: string) => {
   }
 };
 
+/** Whether an address's host is this machine's loopback: localhost, 127.0.0.0/8 or [::1]. */
+export function isLoopbackUrl(v: string): boolean {
+  try {
+    const host = new URL(v).hostname.toLowerCase();
+    return (
+      host === 'localhost' ||
+      host.endsWith('.localhost') ||
+      /^127(\.\d{1,3}){3}$/.test(host) ||
+      host === '[::1]'
+    );
+  } catch {
+    return false;
+  }
+}
+
+// A service's address: https, or plain http only on this machine's loopback (the stand-in).
+const serviceUrl = (v: string) => httpUrl(v) && (v.toLowerCase().startsWith('https://') || isLoopbackUrl(v));
+
 const RESERVED_SCHEMES = new Set(['http', 'https', 'file', 'capacitor', 'content', 'javascript', 'data']);
 
+const SERVICE_FORM =
+  'empty or an absolute https:// address (http:// only on loopback: localhost, 127.0.0.1, [::1])';
+
 const FORMS: Record<keyof AppSettings, { test: (v: string) => boolean; form: string }> = {
-  CONTENT_SERVICE_URL: { test: (v) => v === '' || httpUrl(v), form: 'empty or an absolute http(s) address' },
-  HISTORY_SERVICE_URL: { test: (v) => v === '' || httpUrl(v), form: 'empty or an absolute http(s) address' },
+  CONTENT_SERVICE_URL: { test: (v) => v === '' || serviceUrl(v), form: SERVICE_FORM },
+  HISTORY_SERVICE_URL: { test: (v) => v === '' || serviceUrl(v), form: SERVICE_FORM },
   HISTORY_TOKEN: { test: (v) => /^[A-Za-z0-9]{32}$/.test(v), form: '32 letters and digits' },
   PUSH_APP_ID: {
     test: (v) => /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/.test(v),
@@ -67,8 +88,8 @@ const FORMS: Record<keyof AppSettings, { test: (v: string) => boolean; form: str
   PUBLIC_WEB_URL: { test: httpUrl, form: 'an absolute http(s) address' },
   STORE_PAGE_URL: { test: httpUrl, form: 'an absolute http(s) address' },
   PLATFORM_COLLECTOR_URL: {
-    test: (v) => httpUrl(v) || /^\/[^/]/.test(v),
-    form: 'an absolute http(s) address or a path beginning with /',
+    test: (v) => serviceUrl(v) || /^\/[^/]/.test(v),
+    form: 'an absolute https:// address (http:// only on loopback) or a path beginning with /',
   },
   // Android package names allow underscores and iOS bundle ids hyphens; only what both take.
   APP_ID: {
@@ -105,4 +126,26 @@ export function readSettings(env: Record<string, string | undefined>): AppSettin
 /** The origins the page may connect to or load scripts from, for its Content-Security-Policy. */
 export function originOf(url: string): string | undefined {
   return httpUrl(url) ? new URL(url).origin : undefined;
+}
+
+/** What a phone build's settings call for: warnings to print, and errors that stop a release build. */
+export interface PhoneBuildCheck {
+  warnings: string[];
+  errors: string[];
+}
+
+/**
+ * Checks the settings of a phone build. The stand-in's history token, or a service address that is not
+ * https:// (the phone has no stand-in on its own loopback), is a warning in a development build and an
+ * error in a release build. Messages never contain the token.
+ */
+export function checkPhoneBuildSettings(s: AppSettings, release: boolean): PhoneBuildCheck {
+  const problems: string[] = [];
+  if (s.HISTORY_TOKEN === DEFAULT_SETTINGS.HISTORY_TOKEN)
+    problems.push("HISTORY_TOKEN is the stand-in's own token; set the history service's token");
+  for (const name of ['CONTENT_SERVICE_URL', 'HISTORY_SERVICE_URL'] as const) {
+    if (!s[name].startsWith('https://'))
+      problems.push(`${name} is ${s[name] ? s[name] : 'empty'}; the phone app needs an https:// address`);
+  }
+  return release ? { warnings: [], errors: problems } : { warnings: problems, errors: [] };
 }

@@ -1,8 +1,9 @@
 // The services answer pages of any origin, as the real content and history services do, so the app can be
-// built against a stand-in on another address.
+// built against a stand-in on another address. The developer routes (/dev/) answer only their own origin:
+// the browser build's collector is on the page's origin by default.
 import type { FastifyInstance } from 'fastify';
 
-const SHARED = ['/app/', '/readapi/', '/dev/push', '/dev/analytics'];
+const SHARED = ['/app/', '/readapi/'];
 
 /** Adds the cross-origin headers to the service routes and answers their preflight requests. */
 export function registerCors(app: FastifyInstance): void {

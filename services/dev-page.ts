@@ -13,7 +13,7 @@ const FILES: Record<string, { file: string; type: string }> = {
 };
 
 const POLICY =
-  "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; form-action 'self'; base-uri 'none'";
+  "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
 /** Everything the developer page shows, newest calls and uploads last. */
 export function devState(ctx: ServiceContext, hub: PushHub) {

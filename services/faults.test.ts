@@ -53,15 +53,20 @@ describe('faults', () => {
     expect(whole.startsWith(answer.body)).toBe(true);
   });
 
-  it('slow: the answer comes after the delay, whole', async () => {
-    await setFault({ path: '/app/json/sites.php', mode: 'slow', delayMs: 400 });
+  it.each([
+    ['slow: the answer comes after the delay, whole', 'slow', 200],
+    ['slow-500: after the delay, the route answers a server error', 'slow-500', 500],
+  ] as const)('%s', async (_name, mode, status) => {
+    await setFault({ path: '/app/json/sites.php', mode, delayMs: 400 });
     let arrived = false;
     const pending = outcome(`/app/json/sites.php?app=2&version=1&time=${TOKEN}`).then(
       (a) => ((arrived = true), a),
     );
     await new Promise((r) => setTimeout(r, 150));
     expect(arrived).toBe(false);
-    expect(JSON.parse((await pending).body)).toHaveLength(6);
+    const answer = await pending;
+    expect(answer).toMatchObject({ end: 'whole', status });
+    if (status === 200) expect(JSON.parse(answer.body)).toHaveLength(6);
   });
 
   it('off, or a cleared table: the route behaves again', async () => {

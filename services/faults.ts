@@ -1,9 +1,10 @@
-// Faults on request, for the fault suite: a route can refuse, fail, answer garbage, stall or break off.
+// Faults on request, for the fault suite: a route can refuse, fail, answer garbage, stall, stall and then
+// fail, or break off.
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** How a route misbehaves. */
-export type FaultMode = 'refuse' | '500' | 'not-json' | 'slow' | 'cut' | 'off';
+export type FaultMode = 'refuse' | '500' | 'not-json' | 'slow' | 'slow-500' | 'cut' | 'off';
 
 interface Fault {
   mode: Exclude<FaultMode, 'off'>;
@@ -90,6 +91,12 @@ export function registerFaults(app: FastifyInstance, faults: FaultTable): void {
         return reply.code(200).type('application/json; charset=utf-8').send('<html>this is not JSON</html>');
       case 'slow':
         return faults.stall(request, fault.delayMs);
+      case 'slow-500':
+        await faults.stall(request, fault.delayMs);
+        return reply
+          .code(500)
+          .type('text/plain; charset=utf-8')
+          .send('Internal server error after a stall (fault set on request)');
       case 'cut':
         return;
     }
@@ -122,7 +129,7 @@ export function registerFaults(app: FastifyInstance, faults: FaultTable): void {
     additionalProperties: false,
     properties: {
       path: { type: 'string', pattern: '^/', maxLength: 500 },
-      mode: { type: 'string', enum: ['refuse', '500', 'not-json', 'slow', 'cut', 'off'] },
+      mode: { type: 'string', enum: ['refuse', '500', 'not-json', 'slow', 'slow-500', 'cut', 'off'] },
       delayMs: { type: 'integer', minimum: 0, maximum: 600_000 },
     },
   };

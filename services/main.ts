@@ -4,6 +4,7 @@ import { startServer } from './server';
 const server = await startServer({
   dataDir: process.env.DATA_DIR,
   host: process.env.HOST,
+  allowRemote: process.env.ALLOW_REMOTE === '1',
   sampleDay: process.env.SAMPLE_DAY,
   serviceDelayMs: Number(process.env.SERVICE_DELAY_MS ?? 0) || 0,
 }).catch((err: unknown) => {

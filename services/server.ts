@@ -2,6 +2,7 @@
 // the collectors of the push and analytics clients, the developer page and the fault switches.
 import type Database from 'better-sqlite3';
 import Fastify from 'fastify';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { readSettings, type AppSettings } from '../app/settings';
@@ -10,6 +11,17 @@ import { registerContent } from './content';
 import { createContext } from './context';
 import { registerCors } from './cors';
 import { localDay } from './dates';
+import {
+  HEADERS_TIMEOUT_MS,
+  IDLE_TIMEOUT_MS,
+  KEEP_ALIVE_TIMEOUT_MS,
+  MAX_CONNECTIONS,
+  MAX_REQUESTS_PER_SOCKET,
+  REQUEST_TIMEOUT_MS,
+  checkListenHost,
+  readPort,
+  registerGuard,
+} from './guard';
 import { openDatabase } from './db';
 import { registerDevPage } from './dev-page';
 import { FaultTable, registerFaults } from './faults';
@@ -28,8 +40,12 @@ const ROOT = resolve(import.meta.dirname, '..');
 export interface ServerOptions {
   /** Port to listen on; 0 picks a free one. Default: PORT or 8080. */
   port?: number;
-  /** Default 127.0.0.1. */
+  /** Default 127.0.0.1. Another than a loopback address needs allowRemote. */
   host?: string;
+  /** Lets the stand-in listen on an address other machines reach (ALLOW_REMOTE=1); it warns. Default false. */
+  allowRemote?: boolean;
+  /** Milliseconds a connection may take to send its request headers. Default 10 s. */
+  headersTimeoutMs?: number;
   /** Folder of the database. Default data/ (created when missing). */
   dataDir?: string;
   /** Folder of the built app. Default dist/. */
@@ -58,6 +74,11 @@ export interface RunningServer {
 /** Starts the stand-in services. */
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const settings = { ...readSettings(process.env), ...opts.settings };
+  const host = opts.host ?? '127.0.0.1';
+  const allowRemote = opts.allowRemote ?? false;
+  checkListenHost(host, allowRemote, (line) => console.warn(line));
+  const port = opts.port ?? readPort(process.env.PORT);
+  const headersTimeout = opts.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
   const now = opts.now ?? (() => new Date());
   const sampleDay = readSampleDay(opts.sampleDay);
   const db = openDatabase(resolve(opts.dataDir ?? resolve(ROOT, 'data')), localDay(now()));
@@ -72,6 +93,26 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
+    // Slow and idle clients are closed, and their number is capped (see ./guard).
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          headersTimeout,
+          requestTimeout: Math.max(REQUEST_TIMEOUT_MS, headersTimeout),
+          keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+          connectionsCheckingInterval: Math.min(1_000, headersTimeout),
+        },
+        handler,
+      );
+      server.maxConnections = MAX_CONNECTIONS;
+      server.maxRequestsPerSocket = MAX_REQUESTS_PER_SOCKET;
+      server.setTimeout(IDLE_TIMEOUT_MS);
+      return server;
+    },
+    connectionTimeout: IDLE_TIMEOUT_MS,
+    requestTimeout: Math.max(REQUEST_TIMEOUT_MS, headersTimeout),
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    maxRequestsPerSocket: MAX_REQUESTS_PER_SOCKET,
     ajv: {
       customOptions: {
         verbose: true,
@@ -86,6 +127,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const hub = new PushHub();
   const faults = new FaultTable();
   installPlainErrors(app);
+  registerGuard(app, allowRemote);
   registerServiceDelay(app, opts.serviceDelayMs ?? 0);
   registerFaults(app, faults);
   registerCors(app);
@@ -99,15 +141,15 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   app.addHook('preClose', async () => hub.closeAll());
 
   try {
-    await app.listen({ port: opts.port ?? Number(process.env.PORT ?? 8080), host: opts.host ?? '127.0.0.1' });
+    await app.listen({ port, host });
   } catch (error) {
     db.close();
     throw error;
   }
   const address = app.server.address() as AddressInfo;
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const shown = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   return {
-    url: `http://${host}:${address.port}`,
+    url: `http://${shown}:${address.port}`,
     db,
     async close() {
       await app.close();

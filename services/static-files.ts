@@ -27,6 +27,23 @@ export function fileFor(root: string, path: string): string | undefined {
   return file === root || file.startsWith(root + sep) ? file : undefined;
 }
 
+/**
+ * The policy a built page carries in its meta element, as a header, with what only a header can say:
+ * no other site may frame the page.
+ */
+export function policyHeaderOf(html: string): string {
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(html)?.[1];
+  return [
+    meta
+      ?.replace(/&#39;/g, "'")
+      .replace(/&quot;/g, '"')
+      .replace(/&amp;/g, '&'),
+    "frame-ancestors 'none'",
+  ]
+    .filter(Boolean)
+    .join('; ');
+}
+
 /** Registers the static route for the built app. */
 export function registerStaticFiles(app: FastifyInstance, distDir: string): void {
   const root = resolve(distDir);
@@ -39,10 +56,13 @@ export function registerStaticFiles(app: FastifyInstance, distDir: string): void
       return reply.code(404).type('text/plain; charset=utf-8').send(`Not found: ${path}${hint}`);
     }
     const hashed = path.startsWith('/assets/');
+    const type = extname(file).toLowerCase();
+    const body = await readFile(file);
+    if (type === '.html') reply.header('content-security-policy', policyHeaderOf(body.toString('utf8')));
     return reply
-      .type(TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
+      .type(TYPES[type] ?? 'application/octet-stream')
       .header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       .header('last-modified', info.mtime.toUTCString())
-      .send(await readFile(file));
+      .send(body);
   });
 }

@@ -119,6 +119,10 @@ export class FakeKeptAnswers implements KeptAnswers {
   async remove(key: string) {
     this.data.delete(key);
   }
+  async keys() {
+    if (this.failGet) throw new Error('read of the keys failed');
+    return [...this.data.keys()];
+  }
 }
 
 /** The survey database: SQLite in memory (one database serves every name), with the real semantics. */
@@ -218,6 +222,13 @@ export class FakeHttp implements HttpClient {
     } catch {
       throw new HttpError('parsererror', 200);
     }
+  }
+
+  async getText(url: string, options?: { timeoutMs?: number }): Promise<string> {
+    const req: FakeRequest = { method: 'GET', url };
+    if (options?.timeoutMs !== undefined) req.timeoutMs = options.timeoutMs;
+    this.requests.push(req);
+    return (await this.answer(req)).text;
   }
 
   async postForm(url: string, body: string): Promise<string> {

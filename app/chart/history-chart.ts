@@ -23,7 +23,7 @@ import {
 } from './option';
 import { describeChart } from './description';
 import { createLegendKeys, syncLegendKeys } from './legend-keys';
-import { createRangeButtons } from './range-buttons';
+import { createRangeButtons, markRange } from './range-buttons';
 import type { Trace } from './traces';
 
 use([
@@ -54,6 +54,8 @@ let layout: ChartLayout | undefined;
 let outside: InstanceType<typeof graphic.Rect>[] = [];
 let drawnTraces: readonly Trace[] = [];
 let selected: Record<string, boolean> = {};
+/** The range button tapped last and the window it made; the mark stays on it while that window shows. */
+let chosen: { button: RangeButton; window: [number, number] } | undefined;
 
 const DESCRIPTION_ID = 'chart-description';
 
@@ -93,6 +95,7 @@ function ensureHost(container: HTMLElement): HTMLElement {
   chart.on('datazoom', () => {
     shadeOutside();
     updateDescription();
+    markShownRange();
   });
   chart.on('legendselectchanged', (e) => {
     selected = { ...(e as { selected: Record<string, boolean> }).selected };
@@ -115,6 +118,22 @@ function updateDescription(): void {
     window: zoomModel(chart)?.getValueRange(),
     readDate,
   });
+}
+
+/** The range button of the window shown: the one that made it, else "All" for the whole range, else none. */
+function shownRange(): RangeButton | undefined {
+  const model = chart && zoomModel(chart);
+  if (!model) return undefined;
+  const [from, to] = model.getValueRange();
+  if (chosen && chosen.window[0] === from && chosen.window[1] === to) return chosen.button;
+  const [start, end] = model.getPercentRange();
+  return start <= 0 && end >= 100 ? 'All' : undefined;
+}
+
+/** Presses the range button of the window shown. */
+function markShownRange(): void {
+  const bar = host?.parentElement?.querySelector<HTMLElement>('.chart-range');
+  if (bar) markRange(bar, shownRange());
 }
 
 /** Shades the parts of the range slider outside the shown window. */
@@ -168,7 +187,9 @@ export function drawHistoryChart(container: HTMLElement, traces: readonly Trace[
   shadeOutside();
   drawnTraces = traces;
   selected = {};
+  chosen = undefined;
   updateDescription();
+  markShownRange();
 }
 
 /** Redraws the chart for the container's present size, with no change of data; nothing before a first drawing. */
@@ -193,6 +214,9 @@ export function showRange(button: RangeButton): void {
       ? { type: 'dataZoom', start: 0, end: 100 }
       : { type: 'dataZoom', startValue: start, endValue: end },
   );
+  const [from, to] = model.getValueRange();
+  chosen = { button, window: [from, to] };
+  markShownRange();
 }
 
 window.addEventListener('resize', resizeHistoryChart);

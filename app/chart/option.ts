@@ -64,6 +64,14 @@ const PLOT_SIDE = 80;
 const DATE_LABELS = 26;
 const LEGEND = { itemWidth: 25, itemHeight: 14, itemGap: 10, textGap: 5, padding: 5 };
 const MIN_PLOT = 60;
+/** The markers' sizes in pixels: a pollen marker, a symptom score marker. */
+export const MARKER_SIZE = { pollen: 5, symptom: 7 } as const;
+/**
+ * Room in pixels between the plot's right side and the symptom axis's ticks and labels, a little more than
+ * a score marker's radius: a score of the last day (the user's report of today) sits on the plot's edge
+ * and is drawn whole there, not crossed by the axis.
+ */
+export const AXIS_GUTTER = Math.ceil(MARKER_SIZE.symptom / 2) + 2;
 
 /** Where everything sits, in pixels of the container. */
 export interface ChartLayout {
@@ -236,7 +244,7 @@ export function buildOption(
       });
       traceOf.push(trace);
     }
-    series.push({ ...common, type: 'scatter', symbolSize: trace.axis === 'pollen' ? 5 : 7, large: true });
+    series.push({ ...common, type: 'scatter', symbolSize: MARKER_SIZE[trace.axis], large: true });
     traceOf.push(trace);
   });
   const base = layoutOption(layout);
@@ -286,6 +294,7 @@ export function buildOption(
         name: 'Symptom Scores',
         nameLocation: 'middle',
         nameGap: 6,
+        offset: AXIS_GUTTER,
         nameTextStyle: { color: SYMPTOM_COLOUR },
         position: 'right',
         min: 0,

@@ -5,7 +5,7 @@ import { initSwitch, onSwitchChange, setSwitchEnabled, setSwitchValue, switchVal
 import { log, named, platform } from '../runtime';
 import { recorded, type RecordedValue } from '../data/recorded-switches';
 import type { StoredValue } from '../platform/preferences';
-import { DROP_SURVEY_TABLE, PROFILE_KEYS, openSurveyDatabase } from '../data/stores';
+import { DROP_SURVEY_TABLE, PROFILE_KEYS, compactSurveyDatabase, openSurveyDatabase } from '../data/stores';
 
 type SwitchRecord = Exclude<keyof typeof recorded, 'TestThePodeometerAuthorisation'>;
 
@@ -138,18 +138,21 @@ export function LetsSwitchGetGeoLocationAuthorisation(): void {
   setUpYesNo('gps_slider', 'SwitchGetGeoLocationAuthorisation', 'GeoLocationAuthorisation');
 }
 
-/** Withdraws from research: deletes the survey tags, drops the reports table, stores 2. */
+/** Withdraws from research: deletes the survey tags, drops the reports table, compacts the file, stores 2. */
 export function withdrawFromResearch(): void {
   platform().push.deleteTags(RESEARCH_TAGS);
   try {
     log('open Db');
-    openSurveyDatabase().transaction(
+    const db = openSurveyDatabase();
+    db.transaction(
       (tx) => {
         log('transaction');
         tx.executeSql(DROP_SURVEY_TABLE);
       },
       (err) => log('The reports table could not be dropped:', err.message),
     );
+    // The dropped reports' pages are overwritten (secure_delete) and the file rewritten without them.
+    compactSurveyDatabase(db);
   } catch (err) {
     log('The reports table could not be dropped:', err);
   }

@@ -7,6 +7,7 @@ vi.mock('./stations', () => ({
   getpollen: () => events.push('getpollen'),
   getdropdown: () => events.push('getdropdown'),
   readStationAhead: () => undefined,
+  stationCardPlaced: () => undefined,
   operations: {},
 }));
 vi.mock('../platform/ui', async (original) => ({

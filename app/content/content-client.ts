@@ -3,8 +3,12 @@ import { bodyRead, log, platform } from '../runtime';
 import { getUserEULA } from './eula';
 import { takeHeld } from './held-answers';
 import { held } from '../data/held-values';
-import { enterKept, keepContent, keptReplaced, leaveKept, readKeptContent } from './offline-cache';
-import { getdropdown, getpollen, readStationAhead } from './stations';
+import { HttpError } from '../platform/http';
+import { captureStylesheet } from './kept-stylesheet';
+import { enterKeptContent, leaveKeptContent, waitForNetwork } from './kept-view';
+import { keepContent, readKeptContent } from './offline-cache';
+import { contentPlaced } from './placements';
+import { getdropdown, getpollen, readStationAhead, stationCardPlaced } from './stations';
 import { contentAddress, takeEarlyAddress } from './content-address';
 import { REQUEST_TIMEOUT_MS } from './request-timeout';
 import { SLOT_FIELDS } from './slot-fields';
@@ -16,10 +20,14 @@ export const RETRY_LONGEST_MS = 30_000;
 
 export { contentAddress, SLOT_FIELDS };
 
-/** Places every slot that the response carries, in order, starting the station display after div2. */
+/**
+ * Places every slot that the response carries, in order, starting the station display after div2; then
+ * the work that follows a placement (set-ups of the new markup) and the EULA check.
+ */
 export function placeContent(response: Record<string, unknown>): void {
   held.sharethis = response.share;
   held.eye_survey_enabled = response.eye_survey_enabled;
+  const placed: HTMLElement[] = [];
   for (const field of SLOT_FIELDS) {
     if (!(field in response) || response[field] === undefined) continue;
     const markup = response[field];
@@ -28,12 +36,15 @@ export function placeContent(response: Record<string, unknown>): void {
       log(`Content field ${field} is not markup; skipped`);
     } else if (slot) {
       placeMarkup(slot, markup ?? '');
+      placed.push(slot);
     }
     if (field === 'div2') {
+      stationCardPlaced();
       getpollen();
       getdropdown();
     }
   }
+  contentPlaced(placed);
   try {
     getUserEULA();
   } catch (err) {
@@ -46,17 +57,24 @@ export function placeContent(response: Record<string, unknown>): void {
 let started = false;
 let freshPlaced = false;
 
+/** Whether a request failed without an answer from the service: no network, or no answer in time. */
+const noAnswer = (err: unknown) => !(err instanceof HttpError && err.status !== undefined);
+
 /**
  * Shows the content kept from an earlier start, with its notice, unless fresh content has arrived
  * meanwhile; the content placement, the station display and the EULA check run on it as on fresh content.
+ * With nothing kept and no answer from the service, the notice says that the count comes once online.
  */
-function placeKeptContent(): void {
+function placeKeptContent(failure: unknown): void {
   void readKeptContent().then(async (kept) => {
-    if (!kept) return;
     await bodyRead();
     if (freshPlaced) return;
+    if (!kept) {
+      if (noAnswer(failure)) waitForNetwork();
+      return;
+    }
     log('The content request failed; showing the content kept from', kept.at.toString());
-    enterKept(kept.at);
+    enterKeptContent(kept.at);
     try {
       placeContent(kept.fields);
     } catch (err) {
@@ -91,21 +109,23 @@ export function fetchContent(): Promise<void> {
             // JSON that is not an object carries no fields: nothing is placed, the check still runs.
             const isObject = body !== null && typeof body === 'object' && !Array.isArray(body);
             const fields = (isObject ? body : {}) as Record<string, unknown>;
-            const replacesKept = leaveKept();
+            leaveKeptContent();
             try {
               placeContent(fields);
             } catch (err) {
               log('Placing the content failed:', err);
             }
             // Kept after placing: writing it out is not on the way to the first screen.
-            if (isObject) keepContent(fields);
-            if (replacesKept) keptReplaced();
+            if (isObject) {
+              keepContent(fields);
+              captureStylesheet();
+            }
             resolve();
           }),
         (err: unknown) => {
           log('Content request failed:', err instanceof Error ? err.message : err);
           if (output) output.textContent = 'There was an error loading the data.';
-          if (showKeptOnFailure) placeKeptContent();
+          if (showKeptOnFailure) placeKeptContent(err);
           retryLater();
         },
       );

@@ -59,17 +59,21 @@ export function takeOverBootstrap(): string | undefined {
   return (queue as EarlyRequest[]).find((r) => r.kind === 'content')?.url;
 }
 
+/** An address without its time stamp token, which only keeps caches apart from one minute to the next. */
+const withoutToken = (url: string) => url.replace(/([?&])time=[^&]*/, '$1');
+
 /**
- * The held answer of this kind, parsed as JSON, when it was asked for this very address; undefined when
+ * The held answer of this kind, parsed as JSON, when it was asked for the same address, whatever minute's
+ * token either carries (the held request's own time-out bounds how long it is waited for); undefined when
  * none is held. Either way nothing of this kind is held afterwards: a held answer for another address
- * (another station, or a minute later) is dropped.
+ * (another station) is dropped.
  */
 export function takeHeld(kind: EarlyKind, url: string): Promise<unknown> | undefined {
   asked.add(kind);
   const request = held.get(kind);
   held.delete(kind);
   if (!request) return undefined;
-  if (request.url !== url) {
+  if (withoutToken(request.url) !== withoutToken(url)) {
     log(`The early ${kind} answer was for another address and is dropped`);
     return undefined;
   }

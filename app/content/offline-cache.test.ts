@@ -1,7 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../test/fake-platform';
 import { setPlatform } from '../runtime';
-import { keepContent, keepStationData, readKeptContent, readKeptStationData } from './offline-cache';
+import {
+  forgetKeptStations,
+  keepContent,
+  keepStationData,
+  keepStationList,
+  keepStylesheet,
+  readKeptContent,
+  readKeptStationData,
+  readKeptStylesheet,
+} from './offline-cache';
 
 let fake: FakePlatform;
 beforeEach(async () => {
@@ -10,14 +19,14 @@ beforeEach(async () => {
 });
 
 describe('the answers kept for a start without network', () => {
-  it('keeps content and per station data with their arrival, and reads them back', async () => {
+  it('keeps content and the station data with their arrival, and reads them back', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 7, 9, 5));
     keepContent({ div1: '<p id="status"></p>' });
-    keepStationData('3', { result: 'three', grass_gauge: 30 });
-    keepStationData('4', ['not', 'an', 'object']);
+    const kept = keepStationData('3', { result: 'three', grass_gauge: 30 });
+    void keepStationData('4', ['not', 'an', 'object']);
     vi.useRealTimers();
-    await Promise.resolve();
+    await kept;
     expect(await readKeptContent()).toEqual({
       fields: { div1: '<p id="status"></p>' },
       at: new Date(2026, 2, 7, 9, 5),
@@ -42,6 +51,21 @@ describe('the answers kept for a start without network', () => {
     expect(fake.kept.data.has('content')).toBe(false);
     expect(lines).toEqual(['The kept answer for content is not readable and is dropped']);
     spy.mockRestore();
+  });
+
+  it('keeps one station only, and forgetting the stations leaves the public answers', async () => {
+    keepContent({ div1: 'page' });
+    keepStationList([{ id: 1, name: 'Centre' }]);
+    keepStylesheet('.banner { padding: 16px; }');
+    // An entry of another station, as an earlier version kept one per station viewed.
+    fake.kept.data.set('station:9', { text: '{}', at: 1 });
+    await keepStationData('3', { result: 'three' });
+    await keepStationData('5', { result: 'five' });
+    expect([...fake.kept.data.keys()].sort()).toEqual(['content', 'station:5', 'stations', 'stylesheet']);
+    expect(await readKeptStylesheet()).toBe('.banner { padding: 16px; }');
+
+    await forgetKeptStations();
+    expect([...fake.kept.data.keys()].sort()).toEqual(['content', 'stations', 'stylesheet']);
   });
 
   it('a store that cannot be read counts as nothing kept', async () => {

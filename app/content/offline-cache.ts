@@ -1,7 +1,7 @@
-// The last count for a start without network: the last page content and, per station, the last station
-// data, each with the time it arrived; and whether the Home screen is showing them instead of fresh ones.
+// The last count for a start without network: the last page content, its stylesheet, the station list and
+// the stored station's data, each with the time it arrived. Only the chosen station's data is kept, and
+// clearing the survey data removes it: the station list and the page content are the same for everyone.
 import { log, platform } from '../runtime';
-import { removeOfflineNotice, showOfflineNotice } from './offline-notice';
 
 /** A kept answer: the response's fields and when they arrived. */
 export interface KeptAnswer {
@@ -17,31 +17,73 @@ interface KeptEntry {
 
 const CONTENT_KEY = 'content';
 const LIST_KEY = 'stations';
-const stationKey = (station: string) => `station:${station}`;
+const STYLESHEET_KEY = 'stylesheet';
+const STATION_PREFIX = 'station:';
+const stationKey = (station: string) => `${STATION_PREFIX}${station}`;
 
 const isFields = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function keep(key: string, answer: Record<string, unknown> | unknown[]): void {
+function keep(key: string, answer: Record<string, unknown> | unknown[] | string): Promise<boolean> {
   const entry: KeptEntry = { text: JSON.stringify(answer), at: Date.now() };
-  platform()
+  return platform()
     .kept.set(key, entry)
-    .catch((err) => log(`The answer for ${key} could not be kept:`, err));
+    .then(
+      () => true,
+      (err) => {
+        log(`The answer for ${key} could not be kept:`, err);
+        return false;
+      },
+    );
+}
+
+/** Removes every kept station entry but the one under keep (none: all of them). */
+async function dropStations(keep?: string): Promise<void> {
+  const kept = platform().kept;
+  let all: string[];
+  try {
+    all = await kept.keys();
+  } catch (err) {
+    log('The kept station entries could not be listed:', err);
+    return;
+  }
+  await Promise.all(
+    all
+      .filter((key) => key.startsWith(STATION_PREFIX) && key !== keep)
+      .map((key) =>
+        kept.remove(key).catch((err) => log(`The kept answer for ${key} could not be removed:`, err)),
+      ),
+  );
 }
 
 /** Keeps a fresh content response as the last one. */
 export function keepContent(fields: Record<string, unknown>): void {
-  keep(CONTENT_KEY, fields);
+  void keep(CONTENT_KEY, fields);
 }
 
 /** Keeps a fresh station list as the last one. */
 export function keepStationList(list: unknown): void {
-  if (Array.isArray(list)) keep(LIST_KEY, list);
+  if (Array.isArray(list)) void keep(LIST_KEY, list);
 }
 
-/** Keeps a fresh station data response as that station's last one. */
-export function keepStationData(station: string, data: unknown): void {
-  if (isFields(data)) keep(stationKey(station), data);
+/** Keeps the stylesheet text of the content service, for a start without network. */
+export function keepStylesheet(css: string): void {
+  void keep(STYLESHEET_KEY, css);
+}
+
+/**
+ * Keeps a fresh station data response of the stored station as the only station kept: the entry of any
+ * station chosen before is removed.
+ */
+export function keepStationData(station: string, data: unknown): Promise<void> {
+  if (!isFields(data)) return Promise.resolve();
+  const key = stationKey(station);
+  return keep(key, data).then((kept) => (kept ? dropStations(key) : undefined));
+}
+
+/** Removes every kept station entry (clearing the survey data): no trace of the chosen station stays. */
+export function forgetKeptStations(): Promise<void> {
+  return dropStations();
 }
 
 /** The answer of a kept entry and its arrival, or undefined when it is not one that this module wrote. */
@@ -93,39 +135,12 @@ export function readKeptStationData(station: string): Promise<KeptAnswer | undef
   return readFields(stationKey(station));
 }
 
+/** The last stylesheet text kept, if any. */
+export function readKeptStylesheet(): Promise<string | undefined> {
+  return read(STYLESHEET_KEY, (v): v is string => typeof v === 'string').then((e) => e?.answer);
+}
+
 /** The last station list kept, if any. */
 export function readKeptStationList(): Promise<unknown[] | undefined> {
   return read(LIST_KEY, Array.isArray).then((e) => e?.answer);
-}
-
-let showing = false;
-const onReplaced: (() => void)[] = [];
-
-/** Whether the Home screen shows kept content because the first request after the start failed. */
-export function showingKept(): boolean {
-  return showing;
-}
-
-/** Marks the Home screen as showing the content kept at that time, with the notice above `div1`. */
-export function enterKept(at: Date): void {
-  showing = true;
-  showOfflineNotice(at);
-}
-
-/** Ends the kept view before fresh content is placed; resolves whether kept content was on screen. */
-export function leaveKept(): boolean {
-  const was = showing;
-  showing = false;
-  removeOfflineNotice();
-  return was;
-}
-
-/** Runs the work that fresh content needs when it has replaced kept content. */
-export function keptReplaced(): void {
-  for (const run of onReplaced.splice(0)) run();
-}
-
-/** Runs once when fresh content replaces the kept content now on screen; nothing when none is. */
-export function whenKeptReplaced(run: () => void): void {
-  if (showing) onReplaced.push(run);
 }

@@ -7,6 +7,9 @@ vi.mock('../platform/ui', () => ({
     el.innerHTML = markup;
     enhanced.push(el.id);
   },
+  setMarkup: (el: Element, markup: string) => {
+    el.innerHTML = markup;
+  },
   enhance: (el: Element) => enhanced.push(el.id),
 }));
 
@@ -364,6 +367,19 @@ describe('the answers the bootstrap asked for at start', () => {
     showUser('2');
     await flush();
     expect(requestedStations()).toEqual([...asked, '2']);
+  });
+
+  it('the answers asked for in the minute before are taken: the token only keeps caches apart', async () => {
+    vi.setSystemTime(new Date(2026, 2, 7, 9, 5, 59));
+    holdAnswer({ kind: 'data', url: dataUrl('2'), answer: Promise.resolve(HELD_COUNT) });
+    holdAnswer({ kind: 'list', url: listUrl(), answer: Promise.resolve(HELD_LIST) });
+    vi.setSystemTime(new Date(2026, 2, 7, 9, 6, 1));
+    getpollen();
+    getdropdown();
+    await flush();
+    expect(fake.http.requests).toEqual([]);
+    expect(countText()).toBe('held count');
+    expect(optionTexts()).toEqual(['1:Held Old Town']);
   });
 
   it('a held count that timed out is asked again with a time-out of its own', async () => {

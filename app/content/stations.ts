@@ -1,16 +1,12 @@
 // The Home screen's station card: the station list, the chosen station's count, forecast, stories and gauge.
-import { enhance, placeMarkup } from '../platform/ui';
+import { enhance, placeMarkup, setMarkup } from '../platform/ui';
 import type { StoredValue } from '../platform';
 import { log, onBodyRead, platform } from '../runtime';
 import { drawGauge, gaugeValue } from './gauge';
 import { heldOrGetJson, noteStoredStation, takeEarlyStation } from './held-answers';
-import {
-  keepStationData,
-  keepStationList,
-  readKeptStationData,
-  readKeptStationList,
-  showingKept,
-} from './offline-cache';
+import { cardPlaced, freshStationShown, keptStationShown, showingKeptContent } from './kept-view';
+import { keepStationData, keepStationList, readKeptStationData, readKeptStationList } from './offline-cache';
+import { clearBusy, markBusy } from './station-busy';
 import {
   DATA_TIMEOUT_MS,
   DEFAULT_STATION,
@@ -33,6 +29,10 @@ let listPlaced = false;
 // Counts the station displays asked for and the fresh station data answers placed.
 let displayCalls = 0;
 let freshAnswers = 0;
+// The station whose data the card shows now (undefined: none since its markup was placed), and the stored
+// station, the only one whose data is kept for a start without network.
+let countStation: string | undefined;
+let storedStation: string | undefined;
 // The same for the station list.
 let listCalls = 0;
 let freshLists = 0;
@@ -77,6 +77,7 @@ export function getpollen(): void {
       (stored) => {
         choiceRead = true;
         noteStoredStation(stored ?? null);
+        storedStation = String(stored ?? DEFAULT_STATION);
         if (stored === undefined || stored === null) {
           showUser(DEFAULT_STATION);
         } else {
@@ -172,10 +173,11 @@ export function getdropdown(): void {
     (err) => log('The station list request failed; the select keeps its options:', err),
   );
   // While the Home screen shows kept content the kept list fills the select until a fresh one arrives.
-  if (showingKept()) {
+  if (showingKeptContent()) {
     const placed = freshLists;
     void readKeptStationList().then((kept) => {
-      if (kept && showingKept() && freshLists === placed && listCalls === fresh) placeStationList(kept);
+      if (kept && showingKeptContent() && freshLists === placed && listCalls === fresh)
+        placeStationList(kept);
     });
   }
 }
@@ -188,21 +190,31 @@ function markupField(data: Record<string, unknown>, field: string): string | und
   return undefined;
 }
 
-function placeStationData(data: unknown): void {
+/** The shell's own areas that station data fills, by the answer's field. */
+const AREAS = [
+  ['forecast_result', 'forecast'],
+  ['stories', 'stories'],
+] as const;
+
+/** Places a station's data on the card; resolves to the shell's areas it filled, or undefined when none. */
+function placeStationData(station: string, data: unknown): string[] | undefined {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     log('The station data is not an object; the card keeps what it showed');
-    return;
+    return undefined;
   }
   const fields = data as Record<string, unknown>;
   const result = markupField(fields, 'result');
   const pollenCount = document.getElementById('pollenCount');
-  if (result !== undefined && pollenCount) pollenCount.innerHTML = result;
-  const forecast = markupField(fields, 'forecast_result');
-  const forecastCard = document.getElementById('forecast');
-  if (forecast !== undefined && forecastCard) placeMarkup(forecastCard, forecast);
-  const stories = markupField(fields, 'stories');
-  const storiesArea = document.getElementById('stories');
-  if (stories !== undefined && storiesArea) placeMarkup(storiesArea, stories);
+  if (result !== undefined && pollenCount) setMarkup(pollenCount, result);
+  const filled: string[] = [];
+  for (const [field, id] of AREAS) {
+    const markup = markupField(fields, field);
+    const area = document.getElementById(id);
+    if (markup !== undefined && area) {
+      placeMarkup(area, markup);
+      filled.push(id);
+    }
+  }
   const resultEl = document.getElementById('result');
   if (resultEl) enhance(resultEl);
   const gauge = gaugeValue(fields.grass_gauge);
@@ -212,12 +224,24 @@ function placeStationData(data: unknown): void {
   } else if (host) {
     drawGauge(host, gauge);
   }
+  countStation = station;
+  return filled;
+}
+
+/** The card's markup has just been placed: it shows no station's data yet, and nothing is on its way. */
+export function stationCardPlaced(): void {
+  countStation = undefined;
+  clearBusy();
+  cardPlaced();
 }
 
 /** Shows a station's count, forecast, stories and gauge; the empty text empties the count. */
 export function showUser(id: unknown): void {
   if (id === '') {
     shownStation = '';
+    countStation = undefined;
+    displayCalls++;
+    clearBusy();
     document.getElementById('pollenCount')?.replaceChildren();
     return;
   }
@@ -229,21 +253,41 @@ export function showUser(id: unknown): void {
   shownStation = station;
   const call = ++displayCalls;
   const url = stationDataAddress(station, new Date());
+  // Another station's count on the card stays, dimmed, until this one's answer comes or fails.
+  if (countStation !== undefined && countStation !== station) markBusy(station);
+  const current = () => displayCalls === call;
+  // This station's data did not come: the card shows what it showed before, and the select names it.
+  const stayWithShown = () => {
+    if (!current()) return;
+    clearBusy();
+    if (countStation === undefined || countStation === station) return;
+    shownStation = countStation;
+    const select = stationSelect();
+    if (select) selectStation(select, countStation);
+  };
   heldOrGetJson('data', url, { timeoutMs: DATA_TIMEOUT_MS }).then(
     (data) => {
       freshAnswers++;
-      placeStationData(data);
-      keepStationData(station, data);
+      const filled = placeStationData(station, data);
+      if (!filled) return stayWithShown();
+      if (current()) clearBusy();
+      freshStationShown(filled);
+      if (station === storedStation) void keepStationData(station, data);
     },
-    (err) => log(`Station ${station} data request failed; the card stays:`, err),
+    (err) => {
+      log(`Station ${station} data request failed; the card stays:`, err);
+      stayWithShown();
+    },
   );
   // While the Home screen shows kept content the station's kept data fills the card until a fresh
   // answer arrives; one that arrived first, or a later choice of station, wins.
-  if (showingKept()) {
+  if (showingKeptContent()) {
     const fresh = freshAnswers;
     void readKeptStationData(station).then((kept) => {
-      if (kept && showingKept() && freshAnswers === fresh && displayCalls === call)
-        placeStationData(kept.fields);
+      if (!kept || !showingKeptContent() || freshAnswers !== fresh || !current()) return;
+      clearBusy();
+      const filled = placeStationData(station, kept.fields);
+      if (filled) keptStationShown(kept.at, filled);
     });
   }
 }
@@ -251,6 +295,7 @@ export function showUser(id: unknown): void {
 /** Stores the station the user picked as the preferred one. */
 export function usersStation(id: unknown): void {
   readAhead = undefined;
+  storedStation = String(id);
   platform()
     .prefs.set(PREFERRED_STATION_KEY, id as StationId)
     .then(noteStoredStation, (err) => {

@@ -1,5 +1,6 @@
 import type { DatabaseHandle } from '../platform/database';
 import { log, platform } from '../runtime';
+import { publish } from './events';
 
 /** The survey database's opening values; every user opens it anew with them. */
 export const DATABASE_NAME = 'pollen';
@@ -22,6 +23,11 @@ export const SELECT_ALL_SURVEYS = 'SELECT * FROM SURVEY ORDER BY ID ASC';
 
 /** What the history chart plots of each report, in the order the engine returns them. */
 export const SELECT_CHART_POINTS = 'SELECT submit_unix_time, survey_value FROM SURVEY';
+
+/** The time (ms) of the last report stored in a span of time, from (inclusive) to (exclusive); NULL: none. */
+export const SELECT_LAST_REPORT_TIME =
+  'SELECT MAX(CAST(submit_unix_time AS REAL)) AS last FROM SURVEY ' +
+  'WHERE CAST(submit_unix_time AS REAL) >= ? AND CAST(submit_unix_time AS REAL) < ?';
 
 /** Withdraws from research: drops the table with every stored report. */
 export const DROP_SURVEY_TABLE = 'DROP TABLE survey;';
@@ -49,6 +55,7 @@ export function openSurveyDatabase(): DatabaseHandle {
     const failure = { message: err instanceof Error ? err.message : String(err) };
     return {
       transaction: (_body, onError) => void Promise.resolve().then(() => onError?.(failure)),
+      compact: (onDone) => void Promise.resolve().then(() => onDone?.(failure)),
     };
   }
 }
@@ -60,8 +67,9 @@ export const REMINDER_KEYS = { enabled: 'reminder_enabled', time: 'reminder_time
 export const KEPT_ON_CLEAR: readonly string[] = Object.values(REMINDER_KEYS);
 
 /**
- * Clears the preference store (all but the reminder's own keys, which are written back at once) and the
- * web view's simple storage; leaves the reports alone.
+ * Clears the preference store (all but the reminder's own keys, which are written back at once), the web
+ * view's simple storage and the station data kept for a start without network; leaves the reports alone,
+ * and compacts the survey database file.
  */
 export async function clear_person_survey_data(): Promise<void> {
   try {
@@ -69,6 +77,8 @@ export async function clear_person_survey_data(): Promise<void> {
   } catch (err) {
     log('Simple storage could not be cleared:', err);
   }
+  // What the content kept of the stations viewed goes with the survey data.
+  publish('surveyDataCleared', {});
   const { prefs } = platform();
   // Issued before the clear, so that they read the values it removes.
   const kept = KEPT_ON_CLEAR.map((key) => prefs.get(key).catch(() => undefined));
@@ -83,6 +93,15 @@ export async function clear_person_survey_data(): Promise<void> {
   KEPT_ON_CLEAR.forEach((key, i) => {
     const value = values[i];
     if (value !== undefined) void prefs.set(key, value).catch(() => undefined);
+  });
+  // The survey file keeps no space of anything deleted before (an earlier withdrawal, say).
+  compactSurveyDatabase();
+}
+
+/** Rewrites the survey database file without the space its deletions freed; a failure is logged. */
+export function compactSurveyDatabase(db: DatabaseHandle = openSurveyDatabase()): void {
+  db.compact((err) => {
+    if (err) log('The survey database could not be compacted:', err.message);
   });
 }
 

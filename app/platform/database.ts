@@ -38,6 +38,11 @@ export interface DatabaseHandle {
     onError?: (error: SqlError) => void,
     onSuccess?: () => void,
   ): void;
+  /**
+   * Rewrites the database file without the space that deletions freed (VACUUM), outside any transaction,
+   * after the transactions started before it; onDone gets the failure, or nothing when it is done.
+   */
+  compact(onDone?: (error?: SqlError) => void): void;
 }
 
 /** The on-device SQL database (SQLite dialect). */

@@ -37,6 +37,9 @@ export function createTextHttpClient(fetchText: TextFetch): TextHttpClient {
           throw new HttpError('parsererror', status);
         }
       },
+      async getText(url, options) {
+        return (await fetchText(url, { method: 'GET' }, options?.timeoutMs)).text;
+      },
       async postForm(url, body) {
         const { text } = await fetchText(url, { method: 'POST', contentType: FORM_CONTENT_TYPE, body });
         return text;

@@ -17,6 +17,8 @@ export class HttpError extends Error {
 export interface HttpClient {
   /** GET, reading the body as JSON. timeoutMs absent: no time-out of our own. HTTP caching allowed. */
   getJson(url: string, options?: { timeoutMs?: number }): Promise<unknown>;
+  /** GET, resolving to the body text of a 2xx answer. timeoutMs as for getJson. HTTP caching allowed. */
+  getText(url: string, options?: { timeoutMs?: number }): Promise<string>;
   /** POST of an application/x-www-form-urlencoded body; resolves to the body text on any 2xx status. */
   postForm(url: string, body: string): Promise<string>;
 }

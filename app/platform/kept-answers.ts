@@ -1,8 +1,8 @@
-import { createStore, del, get, set } from 'idb-keyval';
+import { createStore, del, get, keys, set } from 'idb-keyval';
 
 /**
- * The last answers of the content service, kept for a start without network. It holds no personal data
- * and lives apart from the preference store, so clearing the preferences leaves it alone.
+ * The last answers of the content service, kept for a start without network. It lives apart from the
+ * preference store; clearing the survey data removes its one trace of the user, the chosen station's data.
  */
 export interface KeptAnswers {
   /** Resolves to the value kept under the key, or undefined when none is; rejects when the read failed. */
@@ -11,6 +11,8 @@ export interface KeptAnswers {
   set(key: string, value: unknown): Promise<void>;
   /** Drops the key. Rejects when the removal failed. */
   remove(key: string): Promise<void>;
+  /** Resolves to every key kept; rejects when the read failed. */
+  keys(): Promise<string[]>;
 }
 
 /**
@@ -25,5 +27,6 @@ export function createIndexedDbKeptAnswers(): KeptAnswers {
     get: (key) => get<unknown>(key, store()),
     set: (key, value) => set(key, value, store()),
     remove: (key) => del(key, store()),
+    keys: () => keys<string>(store()),
   };
 }

@@ -2,8 +2,8 @@
 export interface StepCount {
   /** Steps counted in the window. */
   numberOfSteps: number;
-  /** In the step-counting service's own unit (metres on iOS). */
-  distance: number;
+  /** In the step-counting service's own unit (metres on iOS); absent where the device does not measure it. */
+  distance?: number;
 }
 
 /** The platform's step-counting service (iOS only). */

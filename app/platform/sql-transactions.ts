@@ -140,6 +140,17 @@ export function createSqlDatabase(
             await runTransaction(engine, body, onError, onSuccess);
           });
         },
+        compact(onDone) {
+          entry.tail = entry.tail.then(async () => {
+            try {
+              await (await entry.engine).run('VACUUM', []);
+            } catch (err) {
+              callSafely('compact', onDone && (() => onDone(toSqlError(err))));
+              return;
+            }
+            callSafely('compact', onDone && (() => onDone()));
+          });
+        },
       };
       return handle;
     },

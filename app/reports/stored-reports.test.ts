@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDom } from '../../test/fake-platform';
 import { formatReportDate, formatReportTime } from '../data/report-times';
-import { renderStoredReports } from './stored-reports';
+import { renderStoredReports, reportStored } from './stored-reports';
 import { timeToken } from '../content/time-token';
 
 describe('dates and times of stored reports', () => {
@@ -86,5 +86,28 @@ describe('a long history', () => {
     expect(items().map((li) => li.querySelectorAll('p')[0].textContent)).toEqual(
       rows.map((r) => `Survey Score: ${r.survey_value} out of 5`),
     );
+  });
+});
+
+describe('rendering again after a report was stored', () => {
+  it('replaces the count line and the items, keeps what the markup had, and stops an older rendering', async () => {
+    resetDom();
+    document.getElementById('div1')!.innerHTML =
+      '<div id="status"><h2>Your reports</h2></div><ul id="survey_score_output"><li>from the markup</li></ul>';
+    const rows = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        survey_value: String(i % 5),
+        tookDrugs: 'true',
+        submit_unix_time: 0,
+      }));
+    // A long history still appending in later tasks when the next report is stored.
+    renderStoredReports(rows(600));
+    reportStored(rows(601));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.getElementById('status')!.textContent).toBe('Your reportsTotal surveys completed:: 601');
+    await vi.waitFor(() => expect(document.querySelectorAll('#survey_score_output li')).toHaveLength(602));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.querySelectorAll('#survey_score_output li')).toHaveLength(602);
+    expect(document.querySelector('#survey_score_output li')!.textContent).toBe('from the markup');
   });
 });

@@ -36,22 +36,40 @@ export function reportItem(row: Row): HTMLLIElement {
 /** Items appended per task, so that a long history never holds the page for long. */
 export const ITEMS_PER_TASK = 250;
 
+// What the last rendering added to the page, so that the next one replaces it, and which one is current:
+// a rendering still appending in later tasks stops once a newer one has started.
+let rendered: Element[] = [];
+let rendering = 0;
+
 /**
- * Appends the count line to `status` and one item per report to `survey_score_output`, in row order.
- * The first items are appended at once; the rest follow in tasks of their own.
+ * Appends the count line to `status` and one item per report to `survey_score_output`, in row order,
+ * replacing what an earlier rendering added. The first items are appended at once; the rest follow in
+ * tasks of their own.
  */
 export function renderStoredReports(rows: Row[]): void {
+  const current = ++rendering;
+  for (const el of rendered) el.remove();
+  rendered = [];
   const status = document.getElementById('status');
   if (status) {
     const count = document.createElement('p');
     count.textContent = `Total surveys completed:: ${rows.length}`;
     status.append(count);
+    rendered.push(count);
   }
   const list = document.getElementById('survey_score_output');
   if (!list) return;
   const appendFrom = (start: number): void => {
-    list.append(...rows.slice(start, start + ITEMS_PER_TASK).map(reportItem));
+    if (current !== rendering) return;
+    const items = rows.slice(start, start + ITEMS_PER_TASK).map(reportItem);
+    list.append(...items);
+    rendered.push(...items);
     if (start + ITEMS_PER_TASK < rows.length) setTimeout(() => appendFrom(start + ITEMS_PER_TASK), 0);
   };
   appendFrom(0);
+}
+
+/** A report has been stored: Home's count line and list show every row stored now. */
+export function reportStored(rows: Row[]): void {
+  renderStoredReports(rows);
 }

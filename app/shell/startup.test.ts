@@ -21,7 +21,8 @@ vi.mock('../content/content-client', () => ({
 }));
 vi.mock('../platform/ui', () => ({ showPage: (id: string) => events.push(`showPage ${id}`) }));
 
-const { onDeviceReady, onResume, LEGACY_TAGS } = await import('./startup');
+const { onDeviceReady, LEGACY_TAGS } = await import('./startup');
+const { contentPlaced } = await import('../content/placements');
 
 let fake: FakePlatform;
 let logs: string[];
@@ -135,13 +136,49 @@ describe('resume', () => {
     expect(fake.analytics.calls.slice(3)).toEqual([]);
   });
 
-  it('sets up the switches again when the resumed content arrives after the 2 s', async () => {
-    onResume();
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(events.filter((e) => e === 'setAllSwitches')).toHaveLength(1);
-    resolveFetch();
+  it('after the sequence, every placement is followed by the set-ups of what it brought, whoever asked', async () => {
+    placeStatus();
+    onDeviceReady();
     await flush();
-    expect(events.filter((e) => e === 'setAllSwitches')).toHaveLength(2);
+    // A report stored since the sequence listed none.
+    fake.database.query(
+      "INSERT INTO SURVEY (survey_value, tookDrugs, submit_unix_time) VALUES ('3', 'true', 0)",
+    );
+    const slot = (id: string, markup = '') => {
+      const el = document.getElementById(id)!;
+      el.innerHTML = markup;
+      return el;
+    };
+    const countLines = () => document.getElementById('status')?.querySelectorAll('p').length;
+    // name, the slots placed, set-ups of the switches, count lines shown afterwards
+    const cases = [
+      [
+        'status and the list in div1',
+        () => [slot('div1', '<div id="status"></div><ul id="survey_score_output"></ul>')],
+        0,
+        1,
+      ],
+      ['the More screen alone', () => [slot('morepage')], 1, 1],
+      [
+        'both, late, as a retry placed after a resume',
+        () => [slot('morepage'), slot('div1', '<div id="status"></div><ul id="survey_score_output"></ul>')],
+        1,
+        1,
+      ],
+      ['neither', () => [slot('div3', '<p>news</p>')], 0, 1],
+    ] as const;
+    for (const [name, place, switches, lines] of cases) {
+      events.length = 0;
+      contentPlaced(place());
+      await flush();
+      expect(
+        events.filter((e) => e === 'setAllSwitches'),
+        name,
+      ).toHaveLength(switches);
+      expect(countLines(), name).toBe(lines);
+      expect(document.getElementById('status')!.textContent, name).toBe('Total surveys completed:: 1');
+    }
+    expect(document.querySelectorAll('#survey_score_output li')).toHaveLength(1);
   });
 
   it('a resume before the sequence has run is not handled', async () => {

@@ -1,7 +1,7 @@
 import { setAllSwitches } from '../consent/switches';
 import { initialisePushService } from '../consent/push-setup';
 import { fetchContent } from '../content/content-client';
-import { whenKeptReplaced } from '../content/offline-cache';
+import { onContentPlaced } from '../content/placements';
 import type { ResultSet } from '../platform/database';
 import { showPage } from '../platform/ui';
 import { log, platform } from '../runtime';
@@ -86,6 +86,23 @@ function showIdentifiers(deviceId: string): void {
     .catch((err) => log('Push device state unavailable:', err instanceof Error ? err.message : err));
 }
 
+/** Whether any of these slots holds the element with this id. */
+const holds = (slots: HTMLElement[], id: string) => {
+  const el = document.getElementById(id);
+  return el !== null && slots.some((slot) => slot.contains(el));
+};
+
+/**
+ * After the sequence has run, whoever asked for the content: a placement that brings the More screen's
+ * markup is followed by the switches' set-up, and one that brings `status` or the list by the stored reports.
+ */
+function followPlacement(slots: HTMLElement[]): void {
+  if (slots.some((slot) => slot.id === 'morepage')) step('switches', () => setAllSwitches());
+  if (holds(slots, 'status') || holds(slots, 'survey_score_output')) step('reports', listStoredReports);
+}
+
+let following = false;
+
 /** Runs one step of the start-up sequence; a failure is logged and the sequence goes on. */
 function step(name: string, run: () => void): void {
   try {
@@ -123,31 +140,21 @@ export function onDeviceReady(): void {
   step('indicator', () => app.receivedEvent('deviceready'));
   step('splash', () => setTimeout(() => p.splash.hide(), SPLASH_DELAY_MS));
   step('status bar', () => p.statusBar.overlaysWebView(false));
-  // The sequence ran on content kept from an earlier start: the fresh content that replaces it brings
-  // new `status`, list and switches, which get the stored reports and the stored choices once more.
-  step('kept content', () =>
-    whenKeptReplaced(() => {
-      step('reports', listStoredReports);
-      step('switches', () => setAllSwitches());
-    }),
-  );
+  if (!following) {
+    following = true;
+    onContentPlaced(followPlacement);
+  }
 }
 
 /**
- * Resume: shows Home, fetches the content afresh and sets up the switches 2 s later; when that fetch
- * places its content after the 2 s, the switches are set up again on the new controls.
+ * Resume: shows Home, fetches the content afresh and sets up the switches 2 s later. A placement that
+ * comes after the 2 s is set up as it is placed (see followPlacement).
  */
 export function onResume(): void {
   setTimeout(() => {
     showPage('nav1');
-    let switchesSetUp = false;
-    fetchContent().then(() => {
-      if (switchesSetUp) setAllSwitches();
-    });
-    setTimeout(() => {
-      switchesSetUp = true;
-      setAllSwitches();
-    }, RESUME_SWITCHES_DELAY_MS);
+    void fetchContent();
+    setTimeout(() => setAllSwitches(), RESUME_SWITCHES_DELAY_MS);
   }, 0);
 }
 

@@ -43,6 +43,15 @@ describe('step counter', () => {
     ['iOS, available', podeometer, 'iOS', true, counted, '812', '601.75'],
     ['"iPhone" counts as iOS', podeometer, 'iPhone', true, counted, '812', '601.75'],
     ['zero steps are a count', podeometer, 'iOS', true, { numberOfSteps: 0, distance: 0 }, '0', '0'],
+    [
+      'a count without distance is kept',
+      podeometer,
+      'iOS',
+      true,
+      { numberOfSteps: 90 },
+      '90',
+      'not available',
+    ],
     ['iOS, unavailable', podeometer, 'iOS', false, counted, 'not available', 'not available'],
     [
       'iOS, availability query failed',

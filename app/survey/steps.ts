@@ -38,7 +38,8 @@ export const podeometer = named('podeometer', async () => {
   try {
     const count = await pedometer.queryData(start, end);
     report.PodeometerSteps = count.numberOfSteps;
-    report.PodeometerDistance = count.distance;
+    // A device that counts steps but does not measure distance still gives a count.
+    report.PodeometerDistance = count.distance ?? NOT_AVAILABLE;
   } catch (err) {
     log('Steps could not be counted:', err);
     report.PodeometerSteps = NOT_AVAILABLE;

@@ -7,6 +7,7 @@ import { log, named, platform } from '../runtime';
 import { reportHayFeverSurvey } from '../data/analytics-reporters';
 import { publish } from '../data/events';
 import { report } from './current-report';
+import { refreshReportedToday } from './reported-today';
 import {
   CREATE_SURVEY_TABLE,
   INSERT_SURVEY,
@@ -80,18 +81,21 @@ function storeRow(row: unknown[], at: number): void {
     },
     (err) => log('The report could not be stored:', err.message),
     () => {
-      countReports();
-      publish('reportStored', { at: new Date(at) });
+      countReports(at);
+      // A report is stored: the Survey screen says that today's report is done.
+      refreshReportedToday();
     },
   );
 }
 
-function countReports(): void {
+/** Counts the stored reports, then tells the app that a report was stored, with every row stored now. */
+function countReports(at: number): void {
   openSurveyDatabase().transaction(
     (tx) =>
-      tx.executeSql(SELECT_ALL_SURVEYS, [], (_tx, result) =>
-        log(`survey_completions: ${result.rows.length}`),
-      ),
+      tx.executeSql(SELECT_ALL_SURVEYS, [], (_tx, result) => {
+        log(`survey_completions: ${result.rows.length}`);
+        publish('reportStored', { at: new Date(at), rows: result.rows });
+      }),
     (err) => log('The stored reports could not be counted:', err.message),
   );
 }

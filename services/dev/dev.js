@@ -14,8 +14,12 @@ function row(cells, classes = []) {
   return tr;
 }
 
+// Each cell carries its column's heading, which the narrow layout shows beside the value.
 function fill(id, rows) {
-  document.getElementById(id).replaceChildren(...rows);
+  const body = document.getElementById(id);
+  const headings = [...body.closest('table').querySelectorAll('thead th')].map((th) => th.textContent);
+  for (const tr of rows) [...tr.cells].forEach((td, i) => (td.dataset.label = headings[i] ?? ''));
+  body.replaceChildren(...rows);
 }
 
 function showDevices(state) {

@@ -212,6 +212,84 @@ describe('the history chart', () => {
     }
   });
 
+  it('the range shown is marked: pressed and filled, "All" at first, moving with each tap; none for a window of its own', async () => {
+    // Each button: its label, whether it is pressed, its fill.
+    const buttons = () =>
+      page
+        .locator('#container .chart-range button')
+        .evaluateAll((els) =>
+          els.map((el) => [
+            el.textContent,
+            el.getAttribute('aria-pressed'),
+            getComputedStyle(el).backgroundColor,
+          ]),
+        );
+    const marked = (shown: string | undefined) =>
+      ['1 Week', '1 Month', 'All'].map((name) => [
+        name,
+        String(name === shown),
+        name === shown ? 'rgb(9, 65, 131)' : 'rgb(255, 255, 255)',
+      ]);
+    // A fresh drawing: the whole range, "All" pressed.
+    await page.locator('#chart_close').click();
+    await tapData(page);
+    await expect.poll(buttons).toEqual(marked('All'));
+    for (const tap of ['1 Week', '1 Month', '1 Week', 'All']) {
+      await page.getByRole('button', { name: tap, exact: true }).click();
+      await expect.poll(buttons).toEqual(marked(tap));
+    }
+    // The slider moved to a window no button makes: none is pressed; back to the whole range, "All".
+    const slide = (start: number, end: number) =>
+      page.evaluate(
+        ([s, e]) =>
+          (window as unknown as { __chart: { dispatchAction(a: object): void } }).__chart.dispatchAction({
+            type: 'dataZoom',
+            start: s,
+            end: e,
+          }),
+        [start, end] as const,
+      );
+    await slide(20, 80);
+    await expect.poll(buttons).toEqual(marked(undefined));
+    await slide(0, 100);
+    await expect.poll(buttons).toEqual(marked('All'));
+  });
+
+  it("the user's own score at the right end is drawn whole, clear of the axis at the plot's edge", async () => {
+    const chart = (await drawn(page))!;
+    const self = chart.series.at(-1)!;
+    // Over the marker's box and a pixel around it (a 7 px disc), the right half mirrors the left half:
+    // nothing of the axis crosses or touches the disc at the plot's edge.
+    const asymmetry = await page.evaluate(
+      ([index, value]) => {
+        const c = (
+          window as unknown as {
+            __chart: { convertToPixel(f: object, v: unknown): [number, number]; getWidth(): number };
+          }
+        ).__chart;
+        const [x, y] = c.convertToPixel({ seriesIndex: index }, value);
+        const canvas = document.querySelector<HTMLCanvasElement>('#container .chart-surface canvas')!;
+        const scale = canvas.width / canvas.clientWidth;
+        const ctx = canvas.getContext('2d')!;
+        const px = (cx: number, cy: number) => [...ctx.getImageData(cx, cy, 1, 1).data];
+        const [cx, cy] = [x * scale, y * scale];
+        const radius = (7 / 2 + 1) * scale;
+        let worst = 0;
+        for (let i = Math.ceil(cx); i < cx + radius; i++)
+          for (let j = Math.floor(cy - radius); j <= cy + radius; j++) {
+            const mirror = Math.round(2 * cx - (i + 0.5) - 0.5);
+            const [a, b] = [px(i, j), px(mirror, j)];
+            worst = Math.max(worst, ...a.map((v, k) => Math.abs(v - b[k])));
+          }
+        return { worst, atEdge: Math.abs(x - (c.getWidth() - 80)) < 1 };
+      },
+      [self.index, [reportDay, 40]] as const,
+    );
+    // The report of today is the last day of the range, on the plot's right edge.
+    expect(asymmetry.atEdge).toBe(true);
+    expect(asymmetry.worst).toBeLessThanOrEqual(24);
+  });
+
   it('tapping a legend entry shows a hidden series', async () => {
     const hidden = Object.entries((await drawn(page))!.selected).find(([, shown]) => !shown)![0];
     const at = (await textPosition(page, hidden))!;

@@ -57,8 +57,8 @@ describe("the page's Content-Security-Policy", () => {
       "'self'",
       expect.stringMatching(/^'sha256-[A-Za-z0-9+/]+=*'$/),
     ]);
-    expect(directives['script-src-attr']).toEqual(["'unsafe-inline'"]);
-    expect(directives['object-src']).toEqual(["'none'"]);
+    for (const kind of ['script-src-attr', 'object-src', 'form-action', 'base-uri'])
+      expect(directives[kind], kind).toEqual(["'none'"]);
     expect(directives['connect-src']).toEqual(["'self'"]);
     for (const kind of ['img-src', 'font-src', 'media-src', 'frame-src'])
       expect(directives[kind], kind).toEqual(expect.arrayContaining(["'self'", 'https:']));
@@ -96,7 +96,7 @@ describe("the page's Content-Security-Policy", () => {
     expect(page.logs.filter((l) => /Content-Security-Policy|Refused/.test(l))).toEqual([]);
   });
 
-  it('a script element inside placed markup does not run, while a control’s event attribute does', async () => {
+  it('a script element or a scripted event attribute in placed markup does not run; a call of an operation does', async () => {
     const page = await h.newPage({ open: false });
     await page.route('**/app/json/app_data.php*', async (route) => {
       const response = await route.fetch();
@@ -104,17 +104,26 @@ describe("the page's Content-Security-Policy", () => {
       body.div3 =
         '<script>window.__scriptRan = 1</script>' +
         '<img alt="" src="data:," onload="window.__attrRan = (window.__attrRan || 0) + 1">' +
-        '<button type="button" id="csp-button" onclick="window.__attrRan = 10">Try</button>';
+        '<button type="button" id="csp-button" onclick="window.__attrRan = 10">Try</button>' +
+        '<button type="button" id="csp-call" onclick="showUser(\'7\'); return false">Station 7</button>';
       await route.fulfill({ response, json: body });
+    });
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('site_id=7&')) asked.push(r.url());
     });
     await page.goto(`${h.url}/?test`);
     await page.waitForSelector('#csp-button', { state: 'attached' });
-    await page.evaluate(() => document.getElementById('csp-button')!.click());
+    await page.evaluate(() => {
+      document.getElementById('csp-button')!.click();
+      document.getElementById('csp-call')!.click();
+    });
+    await expect.poll(() => asked.length, { timeout: 10_000 }).toBeGreaterThan(0);
     const flags = await page.evaluate(() => {
       const w = window as unknown as Flags;
       return { script: w.__scriptRan, attr: w.__attrRan };
     });
-    expect(flags).toEqual({ script: undefined, attr: 10 });
+    expect(flags).toEqual({ script: undefined, attr: undefined });
   });
 
   it('a story picture and a frame from other HTTPS hosts load', async () => {
@@ -134,6 +143,9 @@ describe("the page's Content-Security-Policy", () => {
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBe(1);
+    expect(await page.locator('#story-video').getAttribute('sandbox')).toBe(
+      'allow-scripts allow-presentation',
+    );
     const frame = page.frameLocator('#story-video');
     await expect.poll(() => frame.locator('#embedded').textContent()).toBe('Video player');
     expect(asked).toEqual(

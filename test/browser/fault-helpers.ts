@@ -32,7 +32,7 @@ export const CONTENT_PATHS = [
 
 export const UPLOAD_PATH = '/app/submit_pollen_survey.php';
 
-type FaultMode = 'refuse' | '500' | 'not-json' | 'slow' | 'cut' | 'off';
+type FaultMode = 'refuse' | '500' | 'not-json' | 'slow' | 'slow-500' | 'cut' | 'off';
 
 /** Makes a route of the stand-in misbehave ('off' puts it right). */
 export async function fault(h: Harness, path: string, mode: FaultMode, delayMs?: number): Promise<void> {

@@ -201,7 +201,7 @@ describe('a resume during the content retries', () => {
 
     await fault(h, CONTENT, 'off');
     await networkBlip(page.context());
-    // The slots are placed afresh: the count line goes with them (it is drawn once per page load).
+    // The slots are placed afresh, each placement followed by the set-ups of what it brought.
     await expect.poll(() => page.locator('#output').textContent(), { timeout: 15_000 }).toBe('');
     await expect.poll(() => page.locator('#sel_site').inputValue(), { timeout: 15_000 }).toBe('3');
     await expect.poll(() => countText(page)).not.toBe('');

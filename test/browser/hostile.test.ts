@@ -99,13 +99,18 @@ async function listeningApp(): Promise<{ page: AppPage; uuid: string }> {
   const uuid = await deviceUuid(page);
   const devices = async () => (await (await fetch(`${h.url}/dev/push/devices`)).json()) as string[];
   await expect.poll(async () => (await devices()).includes(uuid), { timeout: 15_000 }).toBe(true);
-  // Counts every notification modal the app builds.
+  // Counts every notification modal the app builds (not its move into the top layer's dialog).
   await page.evaluate(() => {
     const w = window as unknown as { __modals: number };
     w.__modals = 0;
     new MutationObserver((changes) => {
       for (const c of changes)
-        for (const n of c.addedNodes) if ((n as Element).id === 'modal-notification') w.__modals++;
+        for (const n of c.addedNodes)
+          if (
+            (n as Element).id === 'modal-notification' &&
+            !(c.target as Element).matches('dialog.ui-top-layer')
+          )
+            w.__modals++;
     }).observe(document.body, { childList: true, subtree: true });
   });
   return { page, uuid };

@@ -74,7 +74,7 @@ describe('a start without network', () => {
     await expect.poll(() => countText(page)).toBe('earlier count');
     await expect
       .poll(() => onKeptStore<string[]>(page, { op: 'keys' }).then((k) => k.sort()))
-      .toEqual(['content', 'station:2', 'stations']);
+      .toEqual(['content', 'station:2', 'stations', 'stylesheet']);
     const kept = await onKeptStore<{ at: number }>(page, { op: 'get', key: 'content' });
     const prefsBefore = await prefsOf(page);
     expect(prefsBefore.EULA).toBe(true);
@@ -146,7 +146,10 @@ describe('a start without network', () => {
     expect(await onKeptStore(page, { op: 'get', key: 'content' })).toBeUndefined();
     expect(await page.locator('#div2').innerText()).toContain('Fetching pollen data...');
     expect(await page.locator('#fallbackButton').count()).toBe(1);
-    expect(await page.locator('#offline_notice').count()).toBe(0);
+    // Nothing left to show: the notice says so.
+    await expect
+      .poll(() => page.locator('#offline_notice').textContent())
+      .toBe('No connection: the pollen count appears as soon as the phone is online.');
 
     setPhase('fresh');
     await networkBlip(page.context());

@@ -2,7 +2,8 @@
 // pushed message and the hardware back button.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startShellHarness, type ShellHarness, type ShellPhone } from './harness';
-import { firstStart, sent, start } from './flows';
+import { firstStart, restart, sent, start } from './flows';
+import { PUSH_CASES } from './plugin-cases';
 
 let h: ShellHarness;
 beforeAll(async () => {
@@ -25,6 +26,7 @@ describe('plugin events in the phone shell', () => {
       p.fake.optionsOf('Preferences', 'get').filter((o) => o.key === 'GeoLocationAuthorisation').length;
     const readsBefore = switchReads();
 
+    // AppPlugin.java handleOnResume / AppPlugin.swift willEnterForeground: "resume" without data.
     expect(await p.fake.fire('App', 'resume')).toBe(1);
     await expect.poll(() => shown(p, 'nav1')).toBe(true);
     await expect.poll(() => contentRequests(p)).toBe(before + 1);
@@ -35,6 +37,7 @@ describe('plugin events in the phone shell', () => {
   it('a link through appUrlOpen opens its web address in the in-app browser', async () => {
     const p = await h.newPhone();
     await start(p);
+    // AppPlugin.java handleOnNewIntent / AppPlugin.swift handleUrlOpened: { url }.
     await p.fake.fire('App', 'appUrlOpen', {
       url: 'marendalpollen://open?URL=https://pollen.marendal.example/news?id=7',
     });
@@ -77,6 +80,44 @@ describe('plugin events in the phone shell', () => {
       .toEqual([{ url: 'https://pollen.marendal.example/alert' }]);
     await p.page.waitForTimeout(300);
     expect(sent(p, 'Browser', 'open')).toHaveLength(1);
+    // The shell keeps the link for its process: a reload of the page does not open it again.
+    await restart(p);
+    await p.page.waitForTimeout(300);
+    expect(sent(p, 'Browser', 'open')).toHaveLength(1);
+  });
+
+  it('a message that arrives while the app is open is posted as a notification; opening it shows the modal', async () => {
+    const p = await h.newPhone();
+    await firstStart(p);
+    const received = PUSH_CASES.find((c) => c.system === 'android' && c.posted)!;
+    await expect.poll(() => p.fake.isListening('FirebaseMessaging', 'notificationReceived')).toBe(true);
+    await p.fake.fire('FirebaseMessaging', 'notificationReceived', received.data, true);
+    await expect.poll(() => p.phone.notifications.size).toBe(1);
+    const [posted] = p.phone.notifications.values();
+    expect(posted).toMatchObject({ ...received.posted, smallIcon: 'ic_stat_marendal' });
+    expect(p.phone.exactAlarmPrompts).toBe(0);
+    // LocalNotificationManager.handleNotificationActionPerformed: the notification as it was scheduled.
+    await p.fake.fire('LocalNotifications', 'localNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: posted,
+    });
+    const modal = p.page.getByRole('dialog', { name: received.modal!.title });
+    await modal.waitFor();
+    expect(await modal.locator('.modal-body').textContent()).toBe(received.modal!.body);
+    expect(p.page.errors).toEqual([]);
+  });
+
+  it('a message opened from the tray with its data only shows no modal', async () => {
+    const p = await h.newPhone();
+    await firstStart(p);
+    const tap = PUSH_CASES.find((c) => c.name === 'Android tray tap, data only')!;
+    await expect
+      .poll(() => p.fake.isListening('FirebaseMessaging', 'notificationActionPerformed'))
+      .toBe(true);
+    await p.fake.fire('FirebaseMessaging', 'notificationActionPerformed', tap.data);
+    await p.page.waitForTimeout(500);
+    expect(await p.page.locator('#modal-notification').count()).toBe(0);
+    expect(p.page.errors).toEqual([]);
   });
 
   it('a pushed message opened from the tray shows the notification modal, as text', async () => {
@@ -121,6 +162,7 @@ describe('plugin events in the phone shell', () => {
     await firstStart(p);
     await p.page.locator('#tabC').click();
     await expect.poll(() => shown(p, 'nav3')).toBe(true);
+    // AppPlugin.java's OnBackPressedCallback: { canGoBack }.
     await p.fake.fire('App', 'backButton', { canGoBack: false });
     await expect.poll(() => shown(p, 'nav1')).toBe(true);
     expect(p.fake.callsOf('App', 'exitApp')).toEqual([]);

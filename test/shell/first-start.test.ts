@@ -48,6 +48,7 @@ describe('a first start in the phone shell', () => {
     expect(statements.filter((s) => !s.startsWith('checkConnections'))).toEqual([
       'createConnection ',
       'open ',
+      'query PRAGMA secure_delete = ON',
       'beginTransaction ',
       expect.stringMatching(
         /^run CREATE TABLE IF NOT EXISTS SURVEY \(ID INTEGER PRIMARY KEY ASC, survey_id TEXT/,

@@ -84,6 +84,7 @@ export async function startShellHarness(): Promise<ShellHarness> {
     throw new Error(`no web build for the shell in ${webDir}: run npm run build:shell-test`);
   const httpPatched = await httpPatchedByConfig();
   const contexts: BrowserContext[] = [];
+  const phones: Phone[] = [];
   return {
     browser,
     server,
@@ -98,6 +99,7 @@ export async function startShellHarness(): Promise<ShellHarness> {
       contexts.push(context);
       const fake = new NativeFake({ httpPatched });
       const phone = new Phone(fake, { services: server.url, ...phoneOptions });
+      phones.push(phone);
       await fake.install(context);
       const fromModules = (path: string) => {
         if (!modules || !path.startsWith('/node_modules/')) return undefined;
@@ -130,6 +132,7 @@ export async function startShellHarness(): Promise<ShellHarness> {
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);
+      for (const p of phones) p.close();
       await browser.close();
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

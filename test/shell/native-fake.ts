@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { pluginHeaders, type PluginHeader } from './plugin-headers';
+import { NativeError, PluginSide, type NativeCall, type Outcome } from './plugin-side';
 
 const BRIDGE_SCRIPT = resolve(
   import.meta.dirname,
@@ -15,39 +16,7 @@ const BRIDGE_SCRIPT = resolve(
 /** The Android shell's page origin (scheme https, host localhost). */
 export const SHELL_ORIGIN = 'https://localhost';
 
-/** One plugin call as the bridge posted it. */
-export interface NativeCall {
-  callbackId: string;
-  pluginId: string;
-  methodName: string;
-  options: Record<string, unknown>;
-  /** The page's clock when it posted the call (its fake clock, when a test installed one). */
-  pageTime: number;
-}
-
-/** A failure as a plugin reports it: call.reject(message, code, data). */
-export class NativeError extends Error {
-  constructor(
-    message: string,
-    readonly code?: string,
-    readonly data?: unknown,
-  ) {
-    super(message);
-  }
-}
-
-/** Returned by an answer that never answers (a dialog left open, a request that hangs). */
-export const NO_ANSWER = Symbol('no answer');
-
-/** How the phone answers one method: the result's data, a NativeError thrown, or NO_ANSWER. */
-export type Answer = (options: Record<string, unknown>, call: NativeCall) => unknown;
-
-interface Listener {
-  pluginId: string;
-  eventName: string;
-  callbackId: string;
-  page: Page;
-}
+export { NativeError, NO_ANSWER, type Answer, type NativeCall } from './plugin-side';
 
 /** What the fake injects and where the shell's page lives. */
 export interface FakeOptions {
@@ -58,8 +27,6 @@ export interface FakeOptions {
   /** The plugin list; by default read from the plugins' Android sources. */
   plugins?: PluginHeader[];
 }
-
-const key = (pluginId: string, methodName: string) => `${pluginId}.${methodName}`;
 
 /**
  * The script the Android shell adds at document start, in the shell's order: the global object, the
@@ -110,102 +77,26 @@ export function injectedScript(options: Required<FakeOptions>): string {
   ].join('\n\n');
 }
 
-/** The native side of one phone: plugin answers by plugin and method, the calls received, the listeners. */
-export class NativeFake {
-  /** Every plugin call received, in order (listener calls included). */
-  readonly calls: NativeCall[] = [];
-  /** Calls for which no answer was set: each was rejected with "not implemented". */
-  readonly unanswered: NativeCall[] = [];
-  /** Errors the page reported through the bridge (js.error messages). */
-  readonly jsErrors: unknown[] = [];
+/** The Android native side of one phone: plugin answers by plugin and method, the calls, the listeners. */
+export class NativeFake extends PluginSide<Page> {
   readonly options: Required<FakeOptions>;
-  private readonly answers = new Map<string, Answer>();
-  private listeners: Listener[] = [];
-  private readonly retained = new Map<string, unknown[]>();
-  private readonly waiters: { match: (c: NativeCall) => boolean; resolve: (c: NativeCall) => void }[] = [];
+  /** Which shell this fake plays, for answers that differ by system. */
+  readonly system = 'android' as const;
 
   constructor(options: FakeOptions = {}) {
+    const plugins = options.plugins ?? pluginHeaders();
+    super(plugins);
     this.options = {
       serverUrl: options.serverUrl ?? SHELL_ORIGIN,
       httpPatched: options.httpPatched ?? false,
-      plugins: options.plugins ?? pluginHeaders(),
+      plugins,
     };
-  }
-
-  /** Sets how the phone answers a method (replacing an earlier answer). */
-  answer(pluginId: string, methodName: string, answer: Answer): this {
-    this.answers.set(key(pluginId, methodName), answer);
-    return this;
-  }
-
-  /** Makes every later call of a method fail with this message and code. */
-  reject(pluginId: string, methodName: string, message: string, code?: string): this {
-    return this.answer(pluginId, methodName, () => {
-      throw new NativeError(message, code);
-    });
-  }
-
-  /** The calls of a plugin (and method), in order. */
-  callsOf(pluginId: string, methodName?: string): NativeCall[] {
-    return this.calls.filter(
-      (c) => c.pluginId === pluginId && (methodName === undefined || c.methodName === methodName),
-    );
-  }
-
-  /** The options of each call of a method, in order. */
-  optionsOf(pluginId: string, methodName: string): Record<string, unknown>[] {
-    return this.callsOf(pluginId, methodName).map((c) => c.options);
-  }
-
-  /** Resolves with the first call of the method (already received or still to come) that matches. */
-  waitForCall(
-    pluginId: string,
-    methodName: string,
-    match: (options: Record<string, unknown>) => boolean = () => true,
-    timeoutMs = 15_000,
-  ): Promise<NativeCall> {
-    const matches = (c: NativeCall) =>
-      c.pluginId === pluginId && c.methodName === methodName && match(c.options);
-    const seen = this.calls.find(matches);
-    if (seen) return Promise.resolve(seen);
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`no call of ${pluginId}.${methodName} within ${timeoutMs} ms`)),
-        timeoutMs,
-      );
-      this.waiters.push({
-        match: matches,
-        resolve: (c) => {
-          clearTimeout(timer);
-          resolve(c);
-        },
-      });
-    });
-  }
-
-  /** Whether the current page listens for a plugin's event. */
-  isListening(pluginId: string, eventName: string): boolean {
-    return this.listeners.some((l) => l.pluginId === pluginId && l.eventName === eventName);
-  }
-
-  /**
-   * Fires a plugin event to every listener of the current page. With retain, an event nobody listens for
-   * is kept and handed to the first listener that registers, as plugins do for links and opened messages.
-   */
-  async fire(pluginId: string, eventName: string, data?: unknown, retain = false): Promise<number> {
-    const listeners = this.listeners.filter((l) => l.pluginId === pluginId && l.eventName === eventName);
-    if (!listeners.length && retain) {
-      const k = key(pluginId, eventName);
-      this.retained.set(k, [...(this.retained.get(k) ?? []), data]);
-    }
-    for (const l of listeners) await this.deliver(l.page, this.eventResult(l, data));
-    return listeners.length;
   }
 
   /** Installs the fake in a browser context: the channel to this side and the shell's injected script. */
   async install(context: BrowserContext): Promise<void> {
     await context.exposeBinding('__nativeFakePost', ({ page }, json: string, at: number) =>
-      this.receive(page, json, at),
+      this.receive(page, JSON.parse(json) as Record<string, unknown>, at),
     );
     await context.addInitScript({ content: injectedScript(this.options) });
     context.on('page', (page) => this.watch(page));
@@ -215,94 +106,39 @@ export class NativeFake {
   // A new document of a page starts without listeners, as the shell's plugins drop the old page's calls.
   private watch(page: Page): void {
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) this.listeners = this.listeners.filter((l) => l.page !== page);
+      if (frame === page.mainFrame()) this.forget(page);
     });
-    page.on('close', () => (this.listeners = this.listeners.filter((l) => l.page !== page)));
+    page.on('close', () => this.forget(page));
   }
 
-  private eventResult(l: Listener, data: unknown) {
+  // Bridge.callPluginMethod: a plugin it does not have is answered at once with this error.
+  protected unknownPlugin(page: Page, call: NativeCall): Promise<void> {
+    return this.deliver(page, {
+      save: false,
+      callbackId: call.callbackId,
+      pluginId: call.pluginId,
+      methodName: call.methodName,
+      success: false,
+      error: { message: `unable to find plugin : ${call.pluginId}` },
+    });
+  }
+
+  // Plugin.notifyListeners → PluginCall.resolve on the saved listener call, kept alive.
+  protected notify(page: Page, listener: NativeCall, data: unknown): Promise<void> {
     const result: Record<string, unknown> = {
       save: true,
-      callbackId: l.callbackId,
-      pluginId: l.pluginId,
+      callbackId: listener.callbackId,
+      pluginId: listener.pluginId,
       methodName: 'addListener',
       success: true,
     };
     if (data !== undefined) result.data = data;
-    return result;
+    return this.deliver(page, result);
   }
 
-  private async receive(page: Page, json: string, pageTime: number): Promise<void> {
-    const message = JSON.parse(json) as Record<string, unknown>;
-    if (message.type === 'js.error') {
-      this.jsErrors.push(message.error);
-      return;
-    }
-    const call: NativeCall = {
-      callbackId: String(message.callbackId),
-      pluginId: String(message.pluginId),
-      methodName: String(message.methodName),
-      options: (message.options as Record<string, unknown>) ?? {},
-      pageTime,
-    };
-    this.calls.push(call);
-    for (const w of this.waiters.filter((w) => w.match(call))) {
-      this.waiters.splice(this.waiters.indexOf(w), 1);
-      w.resolve(call);
-    }
-    const header = this.options.plugins.find((p) => p.name === call.pluginId);
-    if (!header)
-      return this.respond(page, call, { error: { message: `unable to find plugin : ${call.pluginId}` } });
-    // The shell logs a method it does not know and never answers.
-    if (!header.methods.some((m) => m.name === call.methodName)) return;
-
-    if (call.methodName === 'addListener') return this.addListener(page, call);
-    if (call.methodName === 'removeListener') {
-      this.listeners = this.listeners.filter((l) => l.callbackId !== call.options.callbackId);
-      return;
-    }
-    if (
-      call.methodName === 'removeAllListeners' &&
-      !this.answers.has(key(call.pluginId, 'removeAllListeners'))
-    ) {
-      this.listeners = this.listeners.filter((l) => l.pluginId !== call.pluginId || l.page !== page);
-      return this.respond(page, call, {});
-    }
-
-    const answer = this.answers.get(key(call.pluginId, call.methodName));
-    if (!answer) {
-      this.unanswered.push(call);
-      return this.respond(page, call, { error: { message: 'not implemented', code: 'UNIMPLEMENTED' } });
-    }
-    try {
-      const data = await answer(call.options, call);
-      if (data === NO_ANSWER) return;
-      await this.respond(page, call, { data });
-    } catch (err) {
-      const error: Record<string, unknown> = { message: err instanceof Error ? err.message : String(err) };
-      if (err instanceof NativeError && err.code !== undefined) error.code = err.code;
-      if (err instanceof NativeError && err.data !== undefined) error.data = err.data;
-      await this.respond(page, call, { error });
-    }
-  }
-
-  private async addListener(page: Page, call: NativeCall): Promise<void> {
-    const l: Listener = {
-      pluginId: call.pluginId,
-      eventName: String(call.options.eventName),
-      callbackId: call.callbackId,
-      page,
-    };
-    this.listeners.push(l);
-    const k = key(l.pluginId, l.eventName);
-    const kept = this.retained.get(k);
-    if (kept) {
-      this.retained.delete(k);
-      for (const data of kept) await this.deliver(page, this.eventResult(l, data));
-    }
-  }
-
-  private respond(page: Page, call: NativeCall, outcome: { data?: unknown; error?: unknown }): Promise<void> {
+  // PluginCall.successCallback / errorCallback → PluginResult: data only when there is some; an error as
+  // { message, code, data } (PluginCall.reject).
+  protected respond(page: Page, call: NativeCall, outcome: Outcome): Promise<void> {
     const result: Record<string, unknown> = {
       save: false,
       callbackId: call.callbackId,
@@ -310,8 +146,12 @@ export class NativeFake {
       methodName: call.methodName,
     };
     if (outcome.error !== undefined) {
+      const err = outcome.error;
+      const error: Record<string, unknown> = { message: err.message };
+      if (err instanceof NativeError && err.code !== undefined) error.code = err.code;
+      if (err instanceof NativeError && err.data !== undefined) error.data = err.data;
       result.success = false;
-      result.error = outcome.error;
+      result.error = error;
     } else {
       result.success = true;
       if (outcome.data !== undefined && outcome.data !== null) result.data = outcome.data;
@@ -319,7 +159,7 @@ export class NativeFake {
     return this.deliver(page, result);
   }
 
-  // The shell's reply channel: a message event on the androidBridge object.
+  // The shell's reply channel: a message event on the androidBridge object (MessageHandler.sendResponseMessage).
   private async deliver(page: Page, result: Record<string, unknown>): Promise<void> {
     if (result.callbackId === '-1') return;
     await page

@@ -1,9 +1,16 @@
-// A phone's answers to the plugin calls, set on a NativeFake: what each plugin's Android code hands back,
-// with its state (preferences, the SQLite files, the cache folder) kept for the life of the phone, across
-// page reloads. Dialogs wait for the test to press a button; HTTP requests go to the stand-in services.
+// A phone's answers to the plugin calls, set on a shell's native side: what each plugin's Android or iOS
+// code hands back (each answer names the source file and method it follows, both systems where they
+// differ), with its state (preferences, the SQLite files on disk, the cache folder) kept for the life of
+// the phone, across page reloads. Dialogs wait for the test to press a button; HTTP requests go to the
+// stand-in services.
 import Database from 'better-sqlite3';
-import { randomBytes } from 'node:crypto';
-import { NativeError, NO_ANSWER, SHELL_ORIGIN, type NativeCall, type NativeFake } from './native-fake';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SHELL_ORIGIN } from './native-fake';
+import { NativeError, NO_ANSWER, type NativeCall, type PluginSide } from './plugin-side';
+import type { System } from './plugin-cases';
 
 /** A position fix as the Geolocation plugin reports it. */
 export interface Fix {
@@ -39,6 +46,16 @@ export interface PhoneOptions {
   grantsNotifications?: boolean;
   /** The registration token of the push service. */
   pushToken?: string;
+  /** Whose plugin code answers: Android's (default) or iOS's. */
+  system?: System;
+  /** What the user grants when asked for location: precise (default), approximate only, or nothing. */
+  locationGrant?: 'precise' | 'approximate' | 'none';
+  /** The steps the step counter reports for any window (default 0). */
+  steps?: number;
+  /** iOS: the walking distance it reports beside them; absent: the device does not measure distance. */
+  distance?: number;
+  /** The page's origin in this shell; requests to it find nothing. */
+  origin?: string;
 }
 
 type Options = Record<string, unknown>;
@@ -78,15 +95,34 @@ export class Phone {
   private readonly dialogWaiters: ((d: OpenDialog) => void)[] = [];
   /** The native side's connections by name (RW_ or RO_ and the database), each open or not. */
   readonly connections = new Map<string, { name: string; open: boolean }>();
+  /** Local notifications scheduled and not cancelled, by id. */
+  readonly notifications = new Map<number, Record<string, unknown>>();
+  /** How often the system asked the user for location. */
+  locationPrompts = 0;
+  /** How often Android opened its "Alarms & reminders" settings for an exact alarm. */
+  exactAlarmPrompts = 0;
+  readonly system: System;
+  /** The app's data folder: the SQLite files live here. */
+  readonly dataDir = mkdtempSync(join(tmpdir(), 'marendal-phone-'));
 
   constructor(
-    readonly fake: NativeFake,
+    readonly fake: PluginSide<unknown>,
     readonly options: PhoneOptions,
   ) {
-    // Android's identifier: 64 bits in hex, one per phone (and so per test).
-    this.identifier = options.identifier ?? randomBytes(8).toString('hex');
+    this.system = options.system ?? 'android';
+    // Android: Settings.Secure.ANDROID_ID, 64 bits in hex (DevicePlugin getId); iOS: identifierForVendor,
+    // a UUID (DevicePlugin.swift getId). One per phone, and so per test.
+    this.identifier =
+      options.identifier ??
+      (this.system === 'ios' ? randomUUID().toUpperCase() : randomBytes(8).toString('hex'));
     this.position = options.position;
     this.install();
+  }
+
+  /** Closes the SQLite files and removes the data folder. */
+  close(): void {
+    for (const db of this.databases.values()) db.close();
+    rmSync(this.dataDir, { recursive: true, force: true });
   }
 
   /** The dialog with this title once it is open (or the next dialog opened, without a title). */
@@ -126,7 +162,9 @@ export class Phone {
   database(name: string): Database.Database {
     let db = this.databases.get(name);
     if (!db) {
-      db = new Database(':memory:');
+      // Both systems' plugins name the file after the database: <name>SQLite.db (UtilsFile on Android,
+      // UtilsFile.swift getFilePath on iOS, under Library/CapacitorDatabase there).
+      db = new Database(join(this.dataDir, `${name}SQLite.db`));
       this.databases.set(name, db);
     }
     return db;
@@ -159,7 +197,7 @@ export class Phone {
   async http(options: Options, method?: string): Promise<unknown> {
     const target = new URL(str(options.url));
     // Nothing listens at the phone's own origin: the web view's local server is not on the network.
-    if (target.origin === SHELL_ORIGIN)
+    if (target.origin === (this.options.origin ?? SHELL_ORIGIN))
       throw new NativeError(`Failed to connect to ${target.hostname}/127.0.0.1:443`, 'ConnectException');
     const base = new URL(this.options.services);
     const url = new URL(target.pathname + target.search, base);
@@ -241,9 +279,11 @@ export class Phone {
 
   private install(): void {
     const f = this.fake;
+    const ios = this.system === 'ios';
     const ok = () => undefined;
 
-    // Preferences: the shared preferences file keeps texts; get answers null for a missing key.
+    // Preferences: texts only, get answers null for a missing key. Android PreferencesPlugin.java get/set
+    // (SharedPreferences); iOS PreferencesPlugin.swift get/set (UserDefaults), the same answers.
     f.answer('Preferences', 'configure', ok);
     f.answer('Preferences', 'get', (o) => ({ value: this.preferences.get(str(o.key)) ?? null }));
     f.answer('Preferences', 'set', (o) => void this.preferences.set(str(o.key), str(o.value)));
@@ -253,6 +293,8 @@ export class Phone {
 
     // SQLite: one file per database name, reached through a connection of the native side that outlives
     // the page: a reloaded page finds its old connection still there until it releases it.
+    // CapacitorSQLitePlugin.java / CapacitorSQLitePlugin.swift createConnection, open, run, query…: the
+    // same names, messages and answers on both systems.
     const connName = (o: Options) => `${o.readonly ? 'RO' : 'RW'}_${str(o.database)}`;
     f.answer('CapacitorSQLite', 'createConnection', (o) => {
       const name = str(o.database);
@@ -343,20 +385,39 @@ export class Phone {
       })(o, c),
     );
 
-    // Device and app information.
+    // Device: Android DevicePlugin.java getId/getInfo (Build fields, the web view's package version);
+    // iOS DevicePlugin.swift getId/getInfo (UIDevice, the system version as the web view's).
     f.answer('Device', 'getId', () => ({ identifier: this.identifier }));
-    f.answer('Device', 'getInfo', () => ({
-      name: 'Pixel 8',
-      model: 'Pixel 8',
-      platform: 'android',
-      operatingSystem: 'android',
-      osVersion: '14',
-      androidSDKVersion: 34,
-      manufacturer: 'Google',
-      isVirtual: false,
-      memUsed: 0,
-      webViewVersion: '126.0',
-    }));
+    f.answer('Device', 'getInfo', () =>
+      ios
+        ? {
+            name: 'iPhone',
+            model: 'iPhone',
+            platform: 'ios',
+            operatingSystem: 'ios',
+            osVersion: '18.5',
+            iOSVersion: 180500,
+            manufacturer: 'Apple',
+            isVirtual: false,
+            memUsed: 0,
+            webViewVersion: '18.5',
+          }
+        : {
+            name: 'Pixel 8',
+            model: 'Pixel 8',
+            platform: 'android',
+            operatingSystem: 'android',
+            osVersion: '14',
+            androidSDKVersion: 34,
+            manufacturer: 'Google',
+            isVirtual: false,
+            memUsed: 0,
+            webViewVersion: '126.0',
+          },
+    );
+    // App: AppPlugin.java / AppPlugin.swift getInfo, the same keys. getLaunchUrl: Android the intent's
+    // data of the process (Bridge.getIntentUri), iOS the last link opened (ApplicationDelegateProxy
+    // lastURL); both resolve with nothing when there is none.
     f.answer('App', 'getInfo', () => ({
       name: 'Marendal Pollen Count',
       id: this.options.appId ?? 'example.marendal.pollen',
@@ -369,40 +430,91 @@ export class Phone {
     f.answer('App', 'minimizeApp', ok);
     f.answer('App', 'toggleBackButtonHandler', ok);
 
-    // Dialogs stay open until the test answers them.
+    // Dialogs stay open until the test answers them. Android DialogPlugin.java alert (resolves with
+    // nothing) and confirm ({ value }); iOS DialogPlugin.swift the same answers.
     f.answer('Dialog', 'alert', (o) => this.openDialog('alert', o, [str(o.buttonTitle) || 'OK']));
     f.answer('Dialog', 'confirm', (o) =>
       this.openDialog('confirm', o, [str(o.okButtonTitle) || 'OK', str(o.cancelButtonTitle) || 'Cancel']),
     );
 
-    // Location: the set position, or a time-out after the asked time when there is none.
-    const locationPermission = () => ({ location: 'granted', coarseLocation: 'granted' });
-    f.answer('Geolocation', 'checkPermissions', locationPermission);
-    f.answer('Geolocation', 'requestPermissions', locationPermission);
-    f.answer('Geolocation', 'getCurrentPosition', async (o) => {
-      if (!this.position) {
-        await new Promise((r) => setTimeout(r, Math.min(Number(o.timeout) || 10_000, 30_000)));
-        throw new NativeError('Location request timed out', 'OS-PLUG-GLOC-0010');
+    // Location. The user's answer, once asked: precise, approximate only, or nothing.
+    //  Android GeolocationPlugin.kt: checkPermissions/requestPermissions go through Bridge.getPermissionStates,
+    //  where `location` (coarse + fine) is granted only when both are and `coarseLocation` is coarse alone;
+    //  the states of a refused permission are "prompt-with-rationale" or "denied" (validatePermissions).
+    //  iOS GeolocationPlugin.swift checkPermissions: one status for both keys, reduced accuracy included.
+    let asked = false;
+    const grant = this.options.locationGrant ?? 'precise';
+    const locationPermission = () => {
+      if (!asked) return { location: 'prompt', coarseLocation: 'prompt' };
+      if (ios) {
+        const status = grant === 'none' ? 'denied' : 'granted';
+        return { location: status, coarseLocation: status };
       }
+      return {
+        location: grant === 'precise' ? 'granted' : 'prompt-with-rationale',
+        coarseLocation: grant === 'none' ? 'prompt-with-rationale' : 'granted',
+      };
+    };
+    const askLocation = () => {
+      if (!asked) this.locationPrompts++;
+      asked = true;
+    };
+    f.answer('Geolocation', 'checkPermissions', locationPermission);
+    f.answer('Geolocation', 'requestPermissions', () => (askLocation(), locationPermission()));
+    f.answer('Geolocation', 'getCurrentPosition', async (o) => {
+      // Android getCurrentPosition → handlePermissionRequest(getAlias): with enableHighAccuracy on Android
+      // 12+ it asks for `location` (fine) again, else for `coarseLocation`; then handlePermissionResult
+      // needs coarse. iOS handleLocationRequest: asks when not determined, .permissionDenied when refused.
+      const needsFine = !ios && o.enableHighAccuracy === true && grant !== 'precise';
+      if (!asked || needsFine) {
+        if (needsFine) this.locationPrompts++;
+        askLocation();
+      }
+      if (grant === 'none')
+        throw new NativeError('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
+      if (!this.position) {
+        // Android createOptions: `timeout` (default 10000) → GET_LOCATION_TIMEOUT. iOS reads no time limit
+        // of the call's that this side can rely on (GeolocationPlugin.getCurrentPosition takes only
+        // enableHighAccuracy): without a position the call never answers.
+        if (ios) return NO_ANSWER;
+        await new Promise((r) => setTimeout(r, Math.min(Number(o.timeout) || 10_000, 30_000)));
+        throw new NativeError(
+          'Could not obtain location in time. Try with a higher timeout.',
+          'OS-PLUG-GLOC-0010',
+        );
+      }
+      // Android getJSObjectForLocation / iOS IONGLOCPositionModel.toJSObject: timestamp and coords.
       return {
         timestamp: Date.now(),
         coords: { ...this.position, altitude: null, altitudeAccuracy: null, speed: null, heading: null },
       };
     });
 
-    // Step counting: Android's sensor answers availability; steps over a window.
+    // Step counting. Android CapacitorPedometerPlugin.java isAvailable (distance, pace… always false) and
+    // getMeasurement (numberOfSteps, startDate, endDate); iOS CapacitorPedometerPlugin.swift isAvailable
+    // (CMPedometer's own answers) and getMeasurement → createMeasurementDict, `distance` only where the
+    // device measures it.
+    const distance = ios && this.options.distance !== undefined;
     f.answer('CapacitorPedometer', 'isAvailable', () => ({
       stepCounting: true,
-      distance: false,
+      distance,
       pace: false,
-      cadence: false,
+      cadence: ios,
       floorCounting: false,
     }));
-    f.answer('CapacitorPedometer', 'getMeasurement', () => ({ numberOfSteps: 0 }));
+    f.answer('CapacitorPedometer', 'getMeasurement', (o) => {
+      const steps = this.options.steps ?? 0;
+      const m: Record<string, unknown> = { numberOfSteps: steps, startDate: o.start, endDate: o.end };
+      if (distance) m.distance = this.options.distance;
+      return m;
+    });
     f.answer('CapacitorPedometer', 'checkPermissions', () => ({ activityRecognition: 'granted' }));
     f.answer('CapacitorPedometer', 'requestPermissions', () => ({ activityRecognition: 'granted' }));
 
-    // Push: permission asked once, a token, topics.
+    // Push: permission asked once, a token, topics. Android FirebaseMessagingPlugin.java requestPermissions
+    // (POST_NOTIFICATIONS through checkPermissions on Android 13+); iOS FirebaseMessagingPlugin.swift
+    // requestPermissions ({ receive: granted ? "granted" : "denied" }). The same permission is the local
+    // notifications' (POST_NOTIFICATIONS; UNUserNotificationCenter on iOS).
     let notifications: 'prompt' | 'granted' | 'denied' = 'prompt';
     f.answer('FirebaseMessaging', 'isSupported', () => ({ isSupported: true }));
     f.answer('FirebaseMessaging', 'checkPermissions', () => ({ receive: notifications }));
@@ -417,7 +529,29 @@ export class Phone {
     f.answer('FirebaseMessaging', 'getDeliveredNotifications', () => ({ notifications: [] }));
     f.answer('FirebaseMessaging', 'removeAllDeliveredNotifications', ok);
 
-    // Analytics: every call is taken.
+    // Local notifications. Android LocalNotificationsPlugin.kt checkPermissions ({ display }) and
+    // performScheduleNow ({ notifications: [{ id }] }), cancel; iOS LocalNotificationsPlugin.swift the same.
+    f.answer('LocalNotifications', 'checkPermissions', () => ({ display: notifications }));
+    f.answer('LocalNotifications', 'requestPermissions', () => {
+      if (notifications === 'prompt')
+        notifications = this.options.grantsNotifications === false ? 'denied' : 'granted';
+      return { display: notifications };
+    });
+    f.answer('LocalNotifications', 'schedule', (o) => {
+      if (notifications !== 'granted')
+        throw new NativeError('Notifications are not enabled on this device.', 'OS-PLUG-LNOT-0001');
+      const list = (o.notifications as Record<string, unknown>[]) ?? [];
+      // Android doSchedule: a notification that wants an exact alarm (isExactNotification, default true)
+      // opens the exact-alarm settings first while the app may not set them (this phone never may).
+      if (!ios && list.some((n) => n.isExactNotification !== false)) this.exactAlarmPrompts++;
+      for (const n of list) this.notifications.set(Number(n.id), n);
+      return { notifications: list.map((n) => ({ id: n.id })) };
+    });
+    f.answer('LocalNotifications', 'cancel', (o) => {
+      for (const { id } of (o.notifications as { id: number }[]) ?? []) this.notifications.delete(Number(id));
+    });
+
+    // Analytics: every call is taken (FirebaseAnalyticsPlugin.java / .swift resolve with nothing).
     for (const m of [
       'setEnabled',
       'setUserId',
@@ -429,12 +563,19 @@ export class Phone {
       f.answer('FirebaseAnalytics', m, ok);
     f.answer('FirebaseAnalytics', 'isEnabled', () => ({ enabled: true }));
 
-    // Review, share sheet, cache files, in-app browser, splash, status bar.
+    // Review, share sheet, cache files, in-app browser, splash, status bar. InAppReview requestReview and
+    // Share canShare/share answer alike on both systems (share: the chosen activity, on iOS its type).
     f.answer('InAppReview', 'requestReview', ok);
     f.answer('Share', 'canShare', () => ({ value: true }));
-    f.answer('Share', 'share', () => ({ activityType: 'com.example.messages' }));
-    const cacheUri = (path: string) =>
-      `file:///data/user/0/${this.options.appId ?? 'example.marendal.pollen'}/cache/${path.replace(/^\/+/, '')}`;
+    f.answer('Share', 'share', () => ({
+      activityType: ios ? 'com.apple.UIKit.activity.Message' : 'com.example.messages',
+    }));
+    // Filesystem writeFile/getUri/stat: the cache folder's file address, Android Context.getCacheDir,
+    // iOS FileManager's cachesDirectory in the app's container.
+    const cacheRoot = ios
+      ? `file:///var/mobile/Containers/Data/Application/${this.identifier}/Library/Caches`
+      : `file:///data/user/0/${this.options.appId ?? 'example.marendal.pollen'}/cache`;
+    const cacheUri = (path: string) => `${cacheRoot}/${path.replace(/^\/+/, '')}`;
     f.answer('Filesystem', 'writeFile', (o) => {
       const path = str(o.path);
       if (o.directory !== 'CACHE') throw new NativeError('only the cache folder is kept by this phone');
@@ -442,6 +583,16 @@ export class Phone {
       return { uri: cacheUri(path) };
     });
     f.answer('Filesystem', 'getUri', (o) => ({ uri: cacheUri(str(o.path)) }));
+    f.answer('Filesystem', 'deleteFile', (o) => {
+      if (!this.cacheFiles.delete(str(o.path)))
+        throw new NativeError('File does not exist', 'OS-PLUG-FILE-0008');
+    });
+    f.answer('Filesystem', 'rmdir', (o) => {
+      const folder = `${str(o.path).replace(/\/+$/, '')}/`;
+      const inside = [...this.cacheFiles.keys()].filter((k) => k.startsWith(folder));
+      if (!inside.length) throw new NativeError('Folder does not exist', 'OS-PLUG-FILE-0008');
+      inside.forEach((k) => this.cacheFiles.delete(k));
+    });
     f.answer('Filesystem', 'stat', (o) => {
       const file = this.cacheFiles.get(str(o.path));
       if (!file) throw new NativeError('File does not exist', 'OS-PLUG-FILE-0008');
@@ -455,6 +606,8 @@ export class Phone {
     f.answer('StatusBar', 'setStyle', ok);
     f.answer('StatusBar', 'setBackgroundColor', ok);
 
+    // CapacitorHttp: Android CapacitorHttp.java → HttpRequestHandler.request; iOS CapacitorHttp.swift →
+    // HttpRequestHandler.request: { status, headers, url, data }, JSON parsed where the type says so.
     for (const m of ['request', 'get', 'post', 'put', 'patch', 'delete'])
       f.answer('CapacitorHttp', m, (o) => this.http(o, m === 'request' ? undefined : m));
   }

@@ -84,3 +84,64 @@ export function pluginHeaders(): PluginHeader[] {
   }
   return headers;
 }
+
+// The plugins the iOS shell registers itself (CapacitorBridge.registerPlugins), before the app's.
+const IOS_BUILT_IN = ['CapacitorHttp', 'Console', 'WebView', 'CapacitorCookies', 'SystemBars'].map((f) =>
+  join(MODULES, '@capacitor/ios/Sources/Capacitor/Plugins', `${f}.swift`),
+);
+
+// JSExport.createPluginHeader: these come first in every iOS header, then the plugin's own methods.
+const IOS_INHERITED: MethodHeader[] = [
+  { name: 'addListener' },
+  { name: 'removeListener' },
+  { name: 'removeAllListeners', rtype: 'promise' },
+  { name: 'checkPermissions', rtype: 'promise' },
+  { name: 'requestPermissions', rtype: 'promise' },
+];
+
+const IOS_RTYPES: Record<string, MethodHeader['rtype'] | undefined> = {
+  CAPPluginReturnPromise: 'promise',
+  CAPPluginReturnCallback: 'callback',
+  CAPPluginReturnNone: undefined,
+};
+
+/** The plugin a Swift source declares (CAPBridgedPlugin: jsName and pluginMethods), or undefined. */
+export function headerOfSwift(source: string): PluginHeader | undefined {
+  const jsName = /\bjsName\s*=\s*"([^"]+)"/.exec(source)?.[1];
+  if (!jsName) return undefined;
+  const methods: MethodHeader[] = [...IOS_INHERITED];
+  const method = /(?:CAPPluginMethod|\.init)\(\s*name:\s*"([^"]+)",\s*returnType:\s*(\w+)\s*\)/g;
+  for (const m of source.matchAll(method)) {
+    const header: MethodHeader = { name: m[1] };
+    const rtype = IOS_RTYPES[m[2]];
+    if (rtype) header.rtype = rtype;
+    methods.push(header);
+  }
+  return { name: jsName, methods };
+}
+
+function swiftFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return name === 'Tests' ? [] : swiftFiles(path);
+    return name.endsWith('.swift') ? [path] : [];
+  });
+}
+
+/** The iOS plugins of the app's dependencies, as the iOS shell lists them, built-in ones first. */
+export function iosPluginHeaders(): PluginHeader[] {
+  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+    dependencies?: Record<string, string>;
+  };
+  const files = [
+    ...IOS_BUILT_IN,
+    ...Object.keys(pkg.dependencies ?? {}).flatMap((dep) => swiftFiles(join(MODULES, dep, 'ios'))),
+  ];
+  const headers: PluginHeader[] = [];
+  for (const file of files) {
+    const header = headerOfSwift(readFileSync(file, 'utf8'));
+    if (header && !headers.some((h) => h.name === header.name)) headers.push(header);
+  }
+  return headers;
+}

@@ -70,6 +70,7 @@ describe('the daily reminder on the phone', () => {
       title: 'How is your hay fever today?',
       body: "Tap to add today's report.",
       schedule: { at: await localIso(p, 2025, 5, 2, 19, 0), allowWhileIdle: true },
+      isExactNotification: false,
     });
     expect(times(pending)).toHaveLength(30);
     expect(times(pending).at(-1)).toBe(await localIso(p, 2025, 6, 1, 19, 0));
@@ -88,6 +89,8 @@ describe('the daily reminder on the phone', () => {
 
     // A tap on the reminder opens the Survey tab, as the tab does.
     await p.page.locator('#tabA').click();
+    // LocalNotificationManager.handleNotificationActionPerformed (Android) and LocalNotificationsHandler
+    // didReceive (iOS): the action and the notification as it was scheduled.
     await p.fake.fire('LocalNotifications', 'localNotificationActionPerformed', {
       actionId: 'tap',
       notification: first[1],
@@ -114,7 +117,8 @@ describe('the daily reminder on the phone', () => {
     notificationService(p, false);
     await firstStart(p);
     await toMore(p);
-    await reminderSwitch(p).check();
+    // A tap, not check(): the app may turn the switch back off before check() could see it on.
+    await reminderSwitch(p).click();
     await expect.poll(() => reminderSwitch(p).isChecked()).toBe(false);
     await p.page.getByRole('status').getByText('Notifications are not allowed for this app').waitFor();
     expect(p.fake.callsOf('LocalNotifications', 'requestPermissions')).toHaveLength(1);

@@ -28,8 +28,6 @@ describe('the export on the phone', () => {
         data: 'date,time,score,medication,steps,distance\r\n',
       }),
     ]);
-    const written = p.phone.cacheFiles.get('exports/marendal-pollen-reports-2025-06-02.csv');
-    expect(written?.data).toBe('date,time,score,medication,steps,distance\r\n');
     expect(sent(p, 'Share', 'share')).toEqual([
       expect.objectContaining({
         title: 'marendal-pollen-reports-2025-06-02.csv',
@@ -40,6 +38,8 @@ describe('the export on the phone', () => {
       .getByRole('status')
       .getByText('marendal-pollen-reports-2025-06-02.csv was handed to the share sheet.')
       .waitFor();
+    // The sheet has returned: the copy in the cache folder is gone.
+    expect([...p.phone.cacheFiles.keys()]).toEqual([]);
     expect(p.page.errors).toEqual([]);
   });
 });

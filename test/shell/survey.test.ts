@@ -161,6 +161,28 @@ describe('a daily report in the phone shell', () => {
     expect(p.page.errors).toEqual([]);
   });
 
+  it('approximate location alone is a grant: the report carries the fix, and the system asks once', async () => {
+    const p = await h.newPhone({ position: POSITION, locationGrant: 'approximate' });
+    await firstStart(p);
+    await enterSurveyFirstTime(p);
+    await p.fake.waitForCall('Geolocation', 'getCurrentPosition');
+    await rate(p, 2, 'No', 'No');
+    await p.page.locator('#modal-person_survey').getByRole('button', { name: 'No, thanks' }).click();
+    (await p.phone.dialog('Thanks!')).press('OK');
+    await expect.poll(() => storedUploads(p.phone.identifier)).toHaveLength(1);
+    expect((await storedUploads(p.phone.identifier))[0]).toMatchObject({
+      latitude: '51.4545',
+      accuracy: '15',
+    });
+    // The next visit to the Survey tab takes a fix without asking the user again.
+    await p.page.locator('#tabA').click();
+    await p.page.locator('#tabD').click();
+    await expect.poll(() => sent(p, 'Geolocation', 'getCurrentPosition').length).toBe(2);
+    expect(sent(p, 'Geolocation', 'getCurrentPosition')[1]).toMatchObject({ enableHighAccuracy: false });
+    expect(p.phone.locationPrompts).toBe(1);
+    expect(p.page.errors).toEqual([]);
+  });
+
   it('an upload that native HTTP cannot make shows the failure; the row is still kept', async () => {
     const p = await h.newPhone({ position: POSITION });
     await firstStart(p);

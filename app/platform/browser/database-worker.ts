@@ -57,6 +57,8 @@ async function start() {
     let db = open.get(name);
     if (!db) {
       db = new pool.OpfsSAHPoolDb(databaseFile(name));
+      // Deleted rows are overwritten with zeros, not left in free pages of the file.
+      db.exec('PRAGMA secure_delete = ON');
       open.set(name, db);
     }
     return db;

@@ -1,6 +1,7 @@
 import './dialogs.css';
 import type { Dialogs } from '../dialogs';
 import { focusInto, pushLayer, removeLayer } from '../ui/layers';
+import { lower, raise, topLayerFor } from '../ui/top-layer';
 
 /**
  * The browser's dialogs: in-page elements (role="alertdialog", named by the title, the message as text)
@@ -32,7 +33,8 @@ export function createBrowserDialogs(): Dialogs {
       row.className = 'kit-dialog-buttons';
       const answer = (index: number) => {
         removeLayer(dialog);
-        backdrop.remove();
+        lower(layer);
+        layer.remove();
         if (returnTo instanceof HTMLElement && returnTo.isConnected) returnTo.focus({ preventScroll: true });
         resolve(index);
       };
@@ -46,6 +48,7 @@ export function createBrowserDialogs(): Dialogs {
       dialog.append(heading, text, row);
       backdrop.append(dialog);
       document.body.append(backdrop);
+      const layer = topLayerFor(backdrop);
       // A message too long for the screen scrolls on its own; then the keyboard must reach it too.
       if (text.scrollHeight > text.clientHeight) {
         text.tabIndex = 0;
@@ -53,6 +56,7 @@ export function createBrowserDialogs(): Dialogs {
         text.setAttribute('aria-label', 'Message');
       }
       pushLayer({ element: dialog, onEscape: () => answer(0) });
+      raise(layer);
       focusInto(dialog, row.querySelector('button'));
     });
   return {

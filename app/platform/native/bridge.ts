@@ -11,6 +11,20 @@ const deliver = (url: string) => {
   else console.log('deep link arrived before the app could take it:', url);
 };
 
+// Session storage lives as long as the web view's page session: it outlasts a reload, not the process.
+const LAUNCH_LINK_TAKEN = 'marendal.launchLinkTaken';
+
+/** Whether a page of this process has asked for the launch link already; marks it asked. */
+function launchLinkTaken(): boolean {
+  try {
+    if (sessionStorage.getItem(LAUNCH_LINK_TAKEN) === '1') return true;
+    sessionStorage.setItem(LAUNCH_LINK_TAKEN, '1');
+  } catch (err) {
+    console.log('launch link marker unavailable:', err);
+  }
+  return false;
+}
+
 /** The hardware back button: back a page; on Home (the first page) it leaves the app. */
 export function goBackOrLeave(): void {
   const home = document.querySelector('[data-role="page"]')?.id ?? '';
@@ -28,7 +42,8 @@ export function goBackOrLeave(): void {
  * The phone's bridge on @capacitor/app. Device ready comes once the document is read and every promise in
  * waitFor has settled (the plugins have answered). Resume is the plugin's resume. Links through the
  * URL scheme (appUrlOpen, and the link that started the app) go whole to handleOpenURL once the device
- * is ready; the link that started the app is delivered once even when it also comes as appUrlOpen.
+ * is ready; the link that started the app is delivered once even when it also comes as appUrlOpen, and
+ * never again after a reload of the page.
  */
 export function createNativeBridge(waitFor: Promise<unknown>[]): NativeBridge {
   const ready = createReadyEvent(waitFor);
@@ -54,12 +69,16 @@ export function createNativeBridge(waitFor: Promise<unknown>[]): NativeBridge {
   listen('backButton', App.addListener('backButton', goBackOrLeave));
   void ready.fired.then(async () => {
     try {
+      // The shell keeps the launch link for the life of its process (iOS: the last link opened), and a
+      // reload of the page asks again: it is taken once, by the first page of the process.
+      if (launchLinkTaken()) return;
       const launch = await App.getLaunchUrl();
       if (launch?.url && !delivered.has(launch.url)) deliver(launch.url);
     } catch (err) {
       console.log('launch link unavailable:', err);
+    } finally {
+      started = true;
     }
-    started = true;
   });
   watchOrientation(() => [...orientationListeners].forEach(runListener));
 

@@ -62,6 +62,8 @@ async function openConnection({ name }: OpenValues): Promise<SqlEngine> {
   try {
     const db = await sqlite.createConnection(name, false, 'no-encryption', 1, false);
     await db.open();
+    // Deleted rows are overwritten with zeros, not left in free pages of the file.
+    await db.query('PRAGMA secure_delete = ON');
     return connectionEngine(db);
   } catch (err) {
     console.log('survey database unavailable:', err);

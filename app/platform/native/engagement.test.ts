@@ -79,13 +79,23 @@ describe('the phone in-app browser and review launcher', () => {
     ['HTTP://pollen.example/a', true],
     ['mailto:team@pollen.example', false],
     ['tel:+441179000000', false],
-  ])('%s opens in the in-app browser: %s', (url, inApp) => {
-    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
-    createNativeInAppBrowser().open(url, '_blank');
-    expect(browser.open.mock.calls).toEqual(inApp ? [[{ url }]] : []);
-    expect(open.mock.calls).toEqual(inApp ? [] : [[url, '_blank', undefined]]);
-    open.mockRestore();
-  });
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['blob:https://localhost/0d6c9a3e', false],
+    ['javascript:alert(1)', false],
+    ['https:/pollen.example', false],
+  ])(
+    '%s opens in the in-app browser: %s; anything else is refused, never the web view’s own',
+    (url, inApp) => {
+      const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      createNativeInAppBrowser().open(url, '_blank');
+      expect(browser.open.mock.calls).toEqual(inApp ? [[{ url }]] : []);
+      expect(open).not.toHaveBeenCalled();
+      expect(log.mock.calls.some((c) => String(c[0]).includes('refused'))).toBe(!inApp);
+      open.mockRestore();
+      log.mockRestore();
+    },
+  );
 
   it('asks the store for its own prompt, and opens the store page in the in-app browser', () => {
     const opened = vi.fn(() => null);

@@ -2,19 +2,31 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { FileExport } from '../file-export';
 
+// The cache folder's subfolder of the files handed to the share sheet.
+const EXPORTS = 'exports';
+
 // The plugin rejects when the user closes the sheet without sharing; that is no failure.
 const isCancel = (err: unknown) => /cancel/i.test(err instanceof Error ? err.message : String(err));
 
 /**
  * The phone's file export: the file is written to the app's cache with @capacitor/filesystem and handed to
- * the share sheet of @capacitor/share, from where the user saves or sends it.
+ * the share sheet of @capacitor/share, from where the user saves or sends it. The copy is deleted when the
+ * sheet returns.
  */
 export function createNativeFileExport(): FileExport {
+  let swept = false;
   return {
     async exportFile(file) {
       if (!(await Share.canShare()).value) throw new Error('unavailable');
+      // Files a run left behind (closed while the sheet was open) go before the first file of this run.
+      if (!swept) {
+        swept = true;
+        await Filesystem.rmdir({ path: EXPORTS, directory: Directory.Cache, recursive: true }).catch(() => {
+          // no folder: nothing was left
+        });
+      }
       const written = await Filesystem.writeFile({
-        path: `exports/${file.name}`,
+        path: `${EXPORTS}/${file.name}`,
         data: file.text,
         directory: Directory.Cache,
         encoding: Encoding.UTF8,
@@ -26,6 +38,11 @@ export function createNativeFileExport(): FileExport {
       } catch (err) {
         if (isCancel(err)) return 'cancelled';
         throw err;
+      } finally {
+        // The sheet has returned: the copy in the cache folder is not kept.
+        await Filesystem.deleteFile({ path: `${EXPORTS}/${file.name}`, directory: Directory.Cache }).catch(
+          (err: unknown) => console.log('The exported file could not be deleted:', err),
+        );
       }
     },
   };

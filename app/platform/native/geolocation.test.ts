@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOCATION_CASES } from '../../../test/shell/plugin-cases';
 
 const plugin = vi.hoisted(() => ({
   checkPermissions: vi.fn(),
@@ -14,8 +15,10 @@ const FIX = {
   timestamp: 1700000000000,
   coords: { latitude: 51.4, longitude: -2.5, accuracy: 12, altitude: null },
 };
+const GRANTED = { location: 'granted', coarseLocation: 'granted' };
 
 beforeEach(() => vi.resetAllMocks());
+afterEach(() => vi.useRealTimers());
 
 describe('the phone geolocation', () => {
   it.each<[unknown, number]>([
@@ -29,36 +32,59 @@ describe('the phone geolocation', () => {
     expect(positionFailure(err).code).toBe(code);
   });
 
-  it.each<[string, string, string | undefined, boolean]>([
-    ['already granted', 'granted', undefined, true],
-    ['granted when asked', 'prompt', 'granted', true],
-    ['refused when asked', 'prompt', 'denied', false],
-    ['refused before', 'denied', 'denied', false],
-  ])('the permission %s', async (_what, checked, requested, fixed) => {
-    plugin.checkPermissions.mockResolvedValue({ location: checked, coarseLocation: checked });
-    plugin.requestPermissions.mockResolvedValue({ location: requested, coarseLocation: requested });
+  it.each(LOCATION_CASES)('$name', async ({ system, checked, requested, outcome }) => {
+    plugin.checkPermissions.mockResolvedValue(checked);
+    plugin.requestPermissions.mockResolvedValue(requested);
     plugin.getCurrentPosition.mockResolvedValue(FIX);
-    const got = createNativeGeolocation().getCurrentPosition(OPTIONS);
-    if (fixed) {
-      expect(await got).toEqual({ latitude: 51.4, longitude: -2.5, accuracy: 12, timestamp: 1700000000000 });
-      expect(plugin.getCurrentPosition).toHaveBeenCalledWith(OPTIONS);
-    } else {
+    const got = createNativeGeolocation(system).getCurrentPosition({ ...OPTIONS, enableHighAccuracy: true });
+    if (outcome === 'denied') {
       await expect(got).rejects.toMatchObject({ code: 1 });
       expect(plugin.getCurrentPosition).not.toHaveBeenCalled();
+    } else {
+      expect(await got).toEqual({ latitude: 51.4, longitude: -2.5, accuracy: 12, timestamp: 1700000000000 });
+      // Precise location keeps the caller's wish; approximate only never asks for high accuracy.
+      const precise = (requested ?? checked).location === 'granted';
+      expect(plugin.getCurrentPosition).toHaveBeenCalledWith({ ...OPTIONS, enableHighAccuracy: precise });
     }
-    if (checked === 'granted') expect(plugin.requestPermissions).not.toHaveBeenCalled();
-    else expect(plugin.requestPermissions).toHaveBeenCalledWith({ permissions: ['location'] });
+    if (requested) expect(plugin.requestPermissions).toHaveBeenCalledWith({ permissions: ['location'] });
+    else expect(plugin.requestPermissions).not.toHaveBeenCalled();
   });
 
   it('a fix that comes too late fails with code 3 and the plugin’s message', async () => {
-    plugin.checkPermissions.mockResolvedValue({ location: 'granted' });
+    plugin.checkPermissions.mockResolvedValue(GRANTED);
     plugin.getCurrentPosition.mockRejectedValue({
       code: 'OS-PLUG-GLOC-0010',
       message: 'Location request timed out',
     });
-    await expect(createNativeGeolocation().getCurrentPosition(OPTIONS)).rejects.toEqual({
+    await expect(createNativeGeolocation('android').getCurrentPosition(OPTIONS)).rejects.toEqual({
       code: 3,
       message: 'Location request timed out',
     });
+  });
+
+  it('on iOS a fix that has not come within the time limit fails with code 3', async () => {
+    vi.useFakeTimers();
+    plugin.checkPermissions.mockResolvedValue(GRANTED);
+    plugin.getCurrentPosition.mockReturnValue(new Promise(() => undefined));
+    const got = createNativeGeolocation('ios').getCurrentPosition(OPTIONS);
+    const failure = got.catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(19_999);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await failure).toMatchObject({ code: 3 });
+  });
+
+  it.each<[string, 'ios' | 'android', number, number]>([
+    ['iOS: a fix within the allowance is answered again', 'ios', 5 * 3600_000, 1],
+    ['iOS: an older fix is not', 'ios', 5 * 3600_000 + 1, 2],
+    ['Android: the plugin keeps the allowance itself', 'android', 60_000, 2],
+  ])('%s', async (_what, system, age, calls) => {
+    vi.useFakeTimers({ now: FIX.timestamp });
+    plugin.checkPermissions.mockResolvedValue(GRANTED);
+    plugin.getCurrentPosition.mockResolvedValue(FIX);
+    const geolocation = createNativeGeolocation(system);
+    await geolocation.getCurrentPosition(OPTIONS);
+    vi.setSystemTime(FIX.timestamp + age);
+    expect(await geolocation.getCurrentPosition(OPTIONS)).toMatchObject({ timestamp: FIX.timestamp });
+    expect(plugin.getCurrentPosition).toHaveBeenCalledTimes(calls);
   });
 });

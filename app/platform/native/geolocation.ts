@@ -1,5 +1,6 @@
-import { Geolocation as Plugin } from '@capacitor/geolocation';
-import type { Geolocation, PositionFailure } from '../geolocation';
+import { Capacitor } from '@capacitor/core';
+import { Geolocation as Plugin, type PermissionStatus } from '@capacitor/geolocation';
+import type { Geolocation, PositionFailure, PositionFix } from '../geolocation';
 
 // The plugin's error codes for a refused or restricted permission, and for a fix that came too late.
 const DENIED = new Set(['OS-PLUG-GLOC-0003', 'OS-PLUG-GLOC-0008']);
@@ -14,32 +15,61 @@ export function positionFailure(err: unknown): PositionFailure {
   return { code: 2, message: text };
 }
 
+// Android reports the `location` alias (coarse and fine) granted only when both are; a user who chose
+// "Approximate" grants `coarseLocation` alone, which is a grant all the same.
+const precise = (s: PermissionStatus) => s.location === 'granted';
+const granted = (s: PermissionStatus) => precise(s) || s.coarseLocation === 'granted';
+
+const late = (ms: number): PositionFailure => ({ code: 3, message: `no position within ${ms} ms` });
+
+/** Settles with the call, or fails with code 3 once ms have passed. */
+function within<T>(call: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(late(ms)), ms);
+    call.then(
+      (v) => (clearTimeout(timer), resolve(v)),
+      (e) => (clearTimeout(timer), reject(e)),
+    );
+  });
+}
+
 /**
- * The phone's geolocation: @capacitor/geolocation. Asks for the location permission (while in use) when it
- * is not granted yet, then for one fix with the caller's options.
+ * The phone's geolocation: @capacitor/geolocation. Asks for the location permission (while in use) when
+ * neither precise nor approximate location is granted, then for one fix; with approximate location only,
+ * the fix is asked without high accuracy, which Android would otherwise take as a request for precise
+ * location. The iOS plugin reads neither the time limit nor the cached-fix allowance, so on iOS the
+ * adapter keeps both itself: a fix no older than maximumAge is answered again, and a fix that has not
+ * come within timeout fails as a time-out.
  */
-export function createNativeGeolocation(): Geolocation {
+export function createNativeGeolocation(system = Capacitor.getPlatform()): Geolocation {
+  let cached: PositionFix | undefined;
   return {
     async getCurrentPosition(options) {
-      let granted: boolean;
+      let status: PermissionStatus;
       try {
-        const { location } = await Plugin.checkPermissions();
-        granted =
-          location === 'granted' ||
-          (await Plugin.requestPermissions({ permissions: ['location'] })).location === 'granted';
+        status = await Plugin.checkPermissions();
+        if (!granted(status)) status = await Plugin.requestPermissions({ permissions: ['location'] });
       } catch (err) {
         throw positionFailure(err);
       }
-      if (!granted) throw { code: 1, message: 'permission denied' } satisfies PositionFailure;
+      if (!granted(status)) throw { code: 1, message: 'permission denied' } satisfies PositionFailure;
+      const asked = { ...options, enableHighAccuracy: options.enableHighAccuracy && precise(status) };
+      const ios = system === 'ios';
+      if (ios && cached && Date.now() - cached.timestamp <= options.maximumAge) return { ...cached };
       try {
-        const p = await Plugin.getCurrentPosition(options);
-        return {
+        const call = Plugin.getCurrentPosition(asked);
+        const p = await (ios ? within(call, options.timeout) : call);
+        const fix = {
           latitude: p.coords.latitude,
           longitude: p.coords.longitude,
           accuracy: p.coords.accuracy,
           timestamp: p.timestamp,
         };
+        cached = fix;
+        return { ...fix };
       } catch (err) {
+        // The adapter's own time-out is a failure already.
+        if ((err as { code?: unknown } | undefined)?.code === 3) throw err;
         throw positionFailure(err);
       }
     },

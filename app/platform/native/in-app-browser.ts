@@ -2,17 +2,21 @@ import { Browser } from '@capacitor/browser';
 import type { InAppBrowser } from '../shell';
 
 // Only absolute web addresses go to the in-app browser (SFSafariViewController takes no other scheme).
-const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
+const isWebAddress = (url: string) => /^https?:\/\/[^\s/]/i.test(url);
 
 /**
- * The phone's in-app browser: @capacitor/browser (SFSafariViewController, Custom Tabs) for web addresses;
- * anything else (mailto:, tel:) goes to the web view's own window.open, which hands it to the system.
+ * The phone's in-app browser: @capacitor/browser (SFSafariViewController, Custom Tabs) for web addresses.
+ * Anything else is refused and logged: the web view's own window.open would load data: and blob:
+ * addresses in the app's own web view. (Markup's mailto: and tel: links are followed by the web view,
+ * which hands them to the system.)
  */
 export function createNativeInAppBrowser(): InAppBrowser {
-  const open = window.open.bind(window);
   return {
-    open(url, target, options) {
-      if (!isWebAddress(url)) return open(url, target, options);
+    open(url) {
+      if (!isWebAddress(url)) {
+        console.log('The in-app browser opens only http(s) addresses; refused:', url.slice(0, 80));
+        return null;
+      }
       void Browser.open({ url }).catch((err) => console.log('in-app browser failed:', err));
       return null;
     },

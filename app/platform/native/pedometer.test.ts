@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { STEP_CASES } from '../../../test/shell/plugin-cases';
 
 const plugin = vi.hoisted(() => ({ isAvailable: vi.fn(), getMeasurement: vi.fn() }));
 vi.mock('@capgo/capacitor-pedometer', () => ({ CapacitorPedometer: plugin }));
@@ -17,20 +18,19 @@ describe('the phone step counter', () => {
     expect(await createNativePedometer().isStepCountingAvailable()).toBe(available);
   });
 
-  it('asks for the window in milliseconds and hands back steps and distance', async () => {
-    plugin.getMeasurement.mockResolvedValue({ numberOfSteps: 5012, distance: 3650.5 });
+  it.each(STEP_CASES)('$name: the window in milliseconds, the count kept', async (c) => {
+    plugin.getMeasurement.mockResolvedValue(c.measurement);
     const end = new Date(2026, 4, 2, 9, 0);
     const start = new Date(end.getTime() - 86_400_000);
-    expect(await createNativePedometer().queryData(start, end)).toEqual({
-      numberOfSteps: 5012,
-      distance: 3650.5,
-    });
+    const count = await createNativePedometer().queryData(start, end);
+    expect(count.numberOfSteps).toBe(c.steps);
+    expect(count.distance ?? 'not available').toBe(c.distance);
     expect(plugin.getMeasurement).toHaveBeenCalledWith({ start: start.getTime(), end: end.getTime() });
   });
 
   it.each<[string, () => Promise<unknown>]>([
-    ['without a distance (Android’s sensor)', () => Promise.resolve({ numberOfSteps: 40 })],
-    ['that fails', () => Promise.reject(new Error('Activity recognition permission not granted.'))],
+    ['without steps', () => Promise.resolve({ distance: 12 })],
+    ['that fails', () => Promise.reject(new Error('Failed to query pedometer data: denied'))],
   ])('a measurement %s rejects', async (_what, answer) => {
     plugin.getMeasurement.mockImplementation(answer);
     await expect(createNativePedometer().queryData(new Date(0), new Date(1))).rejects.toThrow();

@@ -7,11 +7,11 @@ export function createNativePedometer(): Pedometer {
     isStepCountingAvailable: async () => (await CapacitorPedometer.isAvailable()).stepCounting === true,
     async queryData(start, end) {
       const m = await CapacitorPedometer.getMeasurement({ start: start.getTime(), end: end.getTime() });
-      // A count without its steps or distance is no count: the caller takes its failure path.
-      if (typeof m.numberOfSteps !== 'number' || typeof m.distance !== 'number') {
-        throw new Error('unavailable: the measurement lacks steps or distance');
-      }
-      return { numberOfSteps: m.numberOfSteps, distance: m.distance };
+      // A measurement without steps is no count; the distance comes only where the device measures it.
+      if (typeof m.numberOfSteps !== 'number') throw new Error('unavailable: the measurement lacks steps');
+      return typeof m.distance === 'number'
+        ? { numberOfSteps: m.numberOfSteps, distance: m.distance }
+        : { numberOfSteps: m.numberOfSteps };
     },
   };
 }

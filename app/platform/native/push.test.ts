@@ -1,33 +1,49 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Notification } from '@capacitor-firebase/messaging';
+import { notificationTexts } from '../../consent/notification-modal';
+import { PUSH_CASES } from '../../../test/shell/plugin-cases';
 
-const listeners = vi.hoisted(() => [] as ((event: { notification: Notification }) => void)[]);
+type Listener = (event: never) => void;
+const listeners = vi.hoisted(() => new Map<string, ((event: unknown) => void)[]>());
+const on = (event: string, data: unknown) => (listeners.get(event) ?? []).forEach((l) => l(data));
+const addListener = vi.hoisted(() => (event: string, listener: (event: never) => void) => {
+  listeners.set(event, [...(listeners.get(event) ?? []), listener as (event: unknown) => void]);
+  return Promise.resolve({ remove: async () => undefined });
+});
 const plugin = vi.hoisted(() => ({
   subscribeToTopic: vi.fn(async () => undefined),
   unsubscribeFromTopic: vi.fn(async () => undefined),
   getToken: vi.fn(),
   requestPermissions: vi.fn(),
-  addListener: vi.fn(async (_event: string, listener: (event: { notification: Notification }) => void) => {
-    listeners.push(listener);
-    return { remove: async () => undefined };
-  }),
+  addListener: vi.fn((event: string, listener: Listener) => addListener(event, listener)),
+}));
+const local = vi.hoisted(() => ({
+  checkPermissions: vi.fn(async () => ({ display: 'granted' })),
+  schedule: vi.fn(async () => ({ notifications: [] })),
+  addListener: vi.fn((event: string, listener: Listener) => addListener(event, listener)),
 }));
 vi.mock('@capacitor-firebase/messaging', () => ({ FirebaseMessaging: plugin }));
+vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: local }));
 
 const { createNativePush, openedPayload } = await import('./push');
 
 beforeEach(() => {
   vi.clearAllMocks();
-  listeners.length = 0;
+  listeners.clear();
 });
+
+/** Lets the client's unawaited plugin calls run. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the phone push client', () => {
   it.each<[string, string, string | undefined]>([
     ['"1"', '1', 'subscribeToTopic'],
     ['"0"', '0', 'unsubscribeFromTopic'],
     ['any other value', 'yes', undefined],
-  ])('a tag set to %s maps onto the topic of its name', (_what, value, method) => {
+  ])('a tag set to %s maps onto the topic of its name; another value is logged', (_what, value, method) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     createNativePush().sendTag('notification_PATA', value);
+    expect(log.mock.calls.some(([line]) => String(line).includes('notification_PATA'))).toBe(!method);
+    log.mockRestore();
     const calls = {
       subscribeToTopic: plugin.subscribeToTopic,
       unsubscribeFromTopic: plugin.unsubscribeFromTopic,
@@ -75,40 +91,79 @@ describe('the phone push client', () => {
     expect(await createNativePush().requestPermission()).toBe(granted);
   });
 
-  it.each<[string, Notification, unknown]>([
-    [
-      'iOS: the APNs dictionary as the data',
-      { id: '1', data: { aps: { alert: { title: 'T', body: 'B' } }, k: 'v' } },
-      { aps: { alert: { title: 'T', body: 'B' } }, k: 'v' },
-    ],
-    [
-      'Android: aps as a JSON text in the data',
-      { id: '2', data: { aps: '{"alert":{"title":"T","subtitle":"S","body":"B"}}', k: 'v' } },
-      { aps: { alert: { title: 'T', subtitle: 'S', body: 'B' } }, k: 'v' },
-    ],
-    [
-      'Android: no aps, the notification’s own texts',
-      { id: '3', title: 'T', body: 'B', data: { k: 'v' } },
-      { k: 'v', aps: { alert: { title: 'T', subtitle: undefined, body: 'B' } } },
-    ],
-    [
-      'an aps text that is not JSON',
-      { id: '4', title: 'T', data: { aps: 'not json' } },
-      { aps: { alert: { title: 'T', subtitle: undefined, body: undefined } } },
-    ],
-  ])('the opened payload for %s', (_what, notification, payload) => {
-    expect(openedPayload(notification)).toEqual(payload);
+  it.each<[string, unknown, unknown]>([
+    ['a dictionary', { aps: { alert: { title: 'T' } }, k: 'v' }, { aps: { alert: { title: 'T' } }, k: 'v' }],
+    ['JSON text', { aps: '{"alert":{"body":"B"}}', k: 'v' }, { aps: { alert: { body: 'B' } }, k: 'v' }],
+    ['a text that is not JSON', { aps: 'not json', k: 'v' }, { k: 'v' }],
+    ['JSON text of a list', { aps: '[1]' }, {}],
+    ['no data at all', undefined, {}],
+  ])('aps as %s', (_what, data, payload) => {
+    expect(openedPayload(data)).toEqual(payload);
+  });
+
+  // Every payload case as the plugin delivers it on its system; the modal it ends in, after the tap on
+  // the notification the client posted itself where it posts one.
+  it.each(PUSH_CASES)('$name', async (c) => {
+    const opened = vi.fn();
+    createNativePush(c.system).setNotificationOpenedHandler(opened);
+    on(c.event, c.data);
+    await settle();
+    const scheduled = local.schedule.mock.calls.map(
+      (call) => (call as unknown as [{ notifications: unknown[] }])[0],
+    );
+    if (c.posted) {
+      expect(scheduled).toEqual([
+        {
+          notifications: [
+            expect.objectContaining({
+              ...c.posted,
+              smallIcon: 'ic_stat_marendal',
+              isExactNotification: false,
+            }),
+          ],
+        },
+      ]);
+      // LocalNotificationManager.handleNotificationActionPerformed: the notification as it was scheduled.
+      on('localNotificationActionPerformed', {
+        actionId: 'tap',
+        notification: scheduled[0].notifications[0],
+      });
+    } else expect(scheduled).toEqual([]);
+    const shown = opened.mock.calls.map(([o]) => notificationTexts(o.payload)).filter(Boolean);
+    expect(shown).toEqual(c.modal ? [c.modal] : []);
+  });
+
+  it('a foreground message is not posted without the notification permission', async () => {
+    local.checkPermissions.mockResolvedValueOnce({ display: 'denied' });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    createNativePush('android').setNotificationOpenedHandler(vi.fn());
+    on('notificationReceived', PUSH_CASES.find((c) => c.posted)!.data);
+    await settle();
+    expect(local.schedule).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith('push notification failed:', expect.any(Error));
+    log.mockRestore();
+  });
+
+  it('a reminder’s tap is not an opened message', async () => {
+    const opened = vi.fn();
+    createNativePush('android').setNotificationOpenedHandler(opened);
+    on('localNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: 7001, extra: { reminder: true } },
+    });
+    expect(opened).not.toHaveBeenCalled();
   });
 
   it('listens once for opened messages; a later handler replaces the earlier', async () => {
-    const push = createNativePush();
+    const push = createNativePush('ios');
     const first = vi.fn();
     const second = vi.fn();
     push.setNotificationOpenedHandler(first);
     push.setNotificationOpenedHandler(second);
-    expect(plugin.addListener).toHaveBeenCalledTimes(1);
-    expect(plugin.addListener).toHaveBeenCalledWith('notificationActionPerformed', expect.any(Function));
-    listeners[0]({ notification: { id: '1', data: { aps: { alert: { title: 'T' } } } } });
+    expect(plugin.addListener.mock.calls.map(([event]) => event)).toEqual(['notificationActionPerformed']);
+    on('notificationActionPerformed', {
+      notification: { id: '1', data: { aps: { alert: { title: 'T' } } } },
+    });
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledWith({ payload: { aps: { alert: { title: 'T' } } } });
   });

@@ -36,6 +36,9 @@ export function createNativeReminders(): Reminders {
         title,
         body,
         schedule: { at, allowWhileIdle: true },
+        // An exact alarm would make Android 12+ open its "Alarms & reminders" settings at every layout
+        // until the user allows them; a reminder a little late is still a reminder.
+        isExactNotification: false,
         extra: { reminder: true },
       }));
       await LocalNotifications.schedule({ notifications });

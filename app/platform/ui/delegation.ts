@@ -1,5 +1,6 @@
 import { goBack, isPage, showPage } from './pages';
 import { closePopup, openPopup } from './popups';
+import { adoptHandlers } from './handlers';
 import { hideModal, isStatic } from './modals';
 
 let wired = false;
@@ -30,6 +31,14 @@ function onClick(e: MouseEvent): void {
     else goBack();
     return;
   }
+  const away = target.closest<HTMLAnchorElement>('a[target="_blank"][href^="https:" i]');
+  if (away) {
+    // Another address opens through the page's window.open: the in-app browser once the app has started.
+    if (e.defaultPrevented) return;
+    e.preventDefault();
+    window.open(away.href, '_blank');
+    return;
+  }
   const link = target.closest('a[href^="#"]');
   // A control's own handler that prevented the default keeps the page as it is.
   if (!link || e.defaultPrevented) return;
@@ -53,4 +62,6 @@ export function wireDocument(): void {
   if (wired) return;
   wired = true;
   document.addEventListener('click', onClick);
+  // The page's own event attributes (its shell) are bound by the same grammar as placed markup's.
+  adoptHandlers(document.body);
 }

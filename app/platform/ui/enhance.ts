@@ -1,8 +1,10 @@
 import { wireDocument } from './delegation';
 import { initSwitch } from './flipswitch';
+import { adoptHandlers } from './handlers';
 import { markLayerPages } from './layers';
 import { initModal } from './modals';
 import { initPopup } from './popups';
+import { sanitise } from './sanitiser';
 
 const SWITCHES = 'select[data-role="flipswitch"], select[data-role="slider"]';
 
@@ -14,6 +16,8 @@ function within<T extends Element>(element: Element, selector: string): T[] {
 /** Wires every control of our markup vocabulary inside the element (switches, pop-ups, modals, links). */
 export function enhance(element: Element): void {
   wireDocument();
+  // Event attributes set without the sanitiser (the page's own, or markup set directly) become listeners.
+  adoptHandlers(element);
   within<HTMLSelectElement>(element, SWITCHES).forEach(initSwitch);
   within<HTMLElement>(element, '[data-role="popup"]').forEach(initPopup);
   within<HTMLElement>(element, '.modal').forEach(initModal);
@@ -21,8 +25,16 @@ export function enhance(element: Element): void {
   markLayerPages();
 }
 
-/** Replaces the element's whole content with markup (its scripts never run), then enhances it. */
+/**
+ * Replaces the element's whole content with markup, cleaned by the sanitiser (no scripts; event
+ * attributes only as calls of the app's operations), without enhancing it.
+ */
+export function setMarkup(element: Element, markup: string): void {
+  element.replaceChildren(sanitise(markup));
+}
+
+/** Replaces the element's whole content with markup through the sanitiser, then enhances it. */
 export function placeMarkup(element: Element, markup: string): void {
-  element.innerHTML = markup;
+  setMarkup(element, markup);
   enhance(element);
 }

@@ -9,7 +9,9 @@ export { showPage, currentPage, goBack, type PageSettings, type PageChange } fro
 export { openPopup, closePopup } from './popups';
 export { showModal, hideModal } from './modals';
 export { initSwitch, setSwitchValue, setSwitchEnabled, onSwitchChange, switchValue } from './flipswitch';
-export { enhance, placeMarkup } from './enhance';
+export { enhance, placeMarkup, setMarkup } from './enhance';
+export { registerOperations } from './handlers';
+export { allowFrames, sanitise } from './sanitiser';
 
 /** Finds the pages (data-role="page"), shows the first, and wires hash links (href="#id") between pages. */
 export function initPages(settings: PageSettings): void {

@@ -34,9 +34,9 @@ function onKeydown(e: KeyboardEvent): void {
   const layer = top();
   if (!layer) return;
   if (e.key === 'Escape') {
-    if (!layer.onEscape) return;
+    // Also keeps the browser from closing the layer's top-layer dialog on its own.
     e.preventDefault();
-    layer.onEscape();
+    layer.onEscape?.();
   } else if (e.key === 'Tab') {
     // Focus stays inside the topmost layer while it is open.
     const items = focusables(layer.element);

@@ -1,4 +1,5 @@
 import { ensureId, focusInto, pushLayer, removeLayer } from './layers';
+import { lower, raise, topLayerFor } from './top-layer';
 
 const returnFocus = new WeakMap<HTMLElement, Element | null>();
 
@@ -21,6 +22,7 @@ export function initModal(modal: HTMLElement): void {
     modal.setAttribute('aria-labelledby', ensureId(heading, `${modal.id || 'modal'}-title`));
   }
   if (!modal.classList.contains('show')) modal.hidden = true;
+  topLayerFor(modal);
 }
 
 /** Shows the modal (class "modal") with this id. Missing: nothing happens. */
@@ -33,6 +35,7 @@ export function showModal(id: string): void {
   modal.hidden = false;
   modal.classList.add('show');
   pushLayer({ element: modal, onEscape: isStatic(modal) ? undefined : () => hideModal(modal.id) });
+  raise(topLayerFor(modal));
   focusInto(modal, modal.querySelector<HTMLElement>('.modal-dialog'));
   modal.dispatchEvent(new CustomEvent('modalshow', { bubbles: true }));
 }
@@ -43,6 +46,7 @@ export function hideModal(id: string): void {
   if (!modal || modal.hidden) return;
   modal.hidden = true;
   modal.classList.remove('show');
+  lower(topLayerFor(modal));
   removeLayer(modal);
   const back = returnFocus.get(modal);
   if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });

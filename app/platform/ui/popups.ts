@@ -1,4 +1,5 @@
 import { ensureId, focusInto, pushLayer, removeLayer } from './layers';
+import { lower, raise, topLayerFor } from './top-layer';
 
 // Each pop-up stays where its markup placed it, wrapped in a container with a screen overlay before it,
 // so that placing a slot afresh removes the old pop-up with it.
@@ -27,6 +28,7 @@ export function initPopup(popup: HTMLElement): void {
   container.hidden = true;
   popup.before(screen, container);
   container.append(popup);
+  topLayerFor(container, screen);
   popup.hidden = false; // markup may hide a pop-up until it is enhanced; its container hides it now
   popup.setAttribute('role', 'dialog');
   popup.setAttribute('aria-modal', 'true');
@@ -58,6 +60,7 @@ export function openPopup(id: string): void {
   if (screen) screen.hidden = false;
   container.hidden = false;
   pushLayer({ element: popup, onEscape: dismissible(popup) ? () => closePopup(popup.id) : undefined });
+  raise(topLayerFor(container));
   focusInto(popup);
   popup.dispatchEvent(new CustomEvent('popupopen', { bubbles: true }));
 }
@@ -69,6 +72,7 @@ export function closePopup(id: string): void {
   const { container, screen } = parts(popup);
   container.hidden = true;
   if (screen) screen.hidden = true;
+  lower(topLayerFor(container));
   removeLayer(popup);
   const back = returnFocus.get(popup);
   if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });

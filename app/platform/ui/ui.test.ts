@@ -11,6 +11,7 @@ import {
   onSwitchChange,
   openPopup,
   placeMarkup,
+  registerOperations,
   setSwitchEnabled,
   setSwitchValue,
   showModal,
@@ -74,11 +75,15 @@ describe('pages', () => {
 
 describe('flip switches', () => {
   const markup = `<label for="sw">Pollen alerts</label>
-    <select id="sw" data-role="flipswitch" onchange="this.dataset.changes = (+this.dataset.changes || 0) + 1">
+    <select id="sw" data-role="flipswitch" onchange="countChange(this.value)">
       <option value="off">Off</option><option value="on">On</option>
     </select>`;
   let select: HTMLSelectElement;
   const control = () => select.nextElementSibling as HTMLButtonElement;
+  // The markup's handler calls an operation by name, as server markup does.
+  registerOperations({
+    countChange: () => (select.dataset.changes = String((Number(select.dataset.changes) || 0) + 1)),
+  });
   beforeEach(() => {
     placeMarkup($('#morepage'), markup);
     select = $<HTMLSelectElement>('#sw');

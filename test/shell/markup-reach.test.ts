@@ -1,0 +1,94 @@
+// Placed markup in the phone shell, behind the recording fake: its handlers reach no plugin, its frames
+// become links to the in-app browser; a withdrawal leaves none of the reports' texts in the SQLite file;
+// the exported file does not stay in the cache folder.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startShellHarness, type ShellHarness } from './harness';
+import { firstStart, sent } from './flows';
+
+let h: ShellHarness;
+beforeAll(async () => {
+  h = await startShellHarness();
+});
+afterEach(async () => {
+  await fetch(`${h.url}/dev/content`, { method: 'DELETE' });
+});
+afterAll(() => h?.close());
+
+const overrideContent = async (fields: Record<string, string>) =>
+  expect(
+    (
+      await fetch(`${h.url}/dev/content`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(fields),
+      })
+    ).ok,
+  ).toBe(true);
+
+describe('placed markup in the phone', () => {
+  it('a handler that calls a plugin reaches none; a frame becomes a link to the in-app browser', async () => {
+    await overrideContent({
+      div3:
+        `<button type="button" id="probe1" onclick="Capacitor.Plugins.Preferences.get({key:'probe-key'})">A</button>` +
+        `<img id="probe2" src="x" onerror="Capacitor.nativePromise('Filesystem','readFile',{path:'probe.db'})">` +
+        `<button type="button" id="probe3" onclick="Capacitor.Plugins.CapacitorHttp.request({url:'https://evil.example/x',method:'GET'})">B</button>` +
+        `<button type="button" id="probe4" onclick="window.webkit.messageHandlers.bridge.postMessage({})">C</button>` +
+        `<iframe title="Grass in bloom" src="https://video.example.org/embed/1"></iframe>`,
+    });
+    const p = await h.newPhone();
+    await firstStart(p);
+    await p.page.locator('#probe2').waitFor({ state: 'attached' });
+    for (const id of ['#probe1', '#probe3', '#probe4']) await p.page.locator(id).click();
+    await p.page.waitForTimeout(300);
+    expect(sent(p, 'Preferences', 'get').filter((o) => o.key === 'probe-key')).toEqual([]);
+    expect(p.fake.callsOf('Filesystem', 'readFile')).toEqual([]);
+    expect(p.phone.requests.filter((r) => r.url.includes('evil.example'))).toEqual([]);
+
+    expect(await p.page.locator('iframe').count()).toBe(0);
+    const link = p.page.getByRole('link', { name: 'Grass in bloom' });
+    await link.click();
+    await expect
+      .poll(() => sent(p, 'Browser', 'open'), { timeout: 15_000 })
+      .toEqual([{ url: 'https://video.example.org/embed/1' }]);
+    expect(new URL(p.page.url()).pathname).toBe('/');
+    expect(p.page.errors).toEqual([]);
+  });
+});
+
+describe('erasure on the phone', () => {
+  it("a withdrawal leaves none of the reports' texts in the SQLite file", async () => {
+    const p = await h.newPhone();
+    await firstStart(p);
+    const db = p.phone.database('pollen');
+    expect(db.pragma('secure_delete', { simple: true })).toBe(1);
+    const marks = ['Mark-score-4417', 'Mark-lat-5531', 'Mark-lon-6642', 'Mark-drugs-7753', 'Mark-steps-8864'];
+    const insert = db.prepare(
+      'INSERT INTO SURVEY (survey_id, survey_value, latitude, longitude, tookDrugs, submit_unix_time, steps, distance) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    for (const n of [1, 2])
+      insert.run('hayfever', `${marks[0]}-${n}`, marks[1], marks[2], marks[3], Date.now(), marks[4], '1.5');
+    expect(db.serialize().toString('latin1')).toContain(marks[0]);
+
+    await p.page.locator('#tabC').click();
+    const research = p.page.locator('#UseInResearch_slider + [role="switch"]');
+    if ((await research.getAttribute('aria-checked')) !== 'true') await research.click();
+    await research.click();
+    await expect
+      .poll(() => sent(p, 'CapacitorSQLite', 'run').map((o) => o.statement), { timeout: 15_000 })
+      .toEqual(expect.arrayContaining(['DROP TABLE survey;', 'VACUUM']));
+    const file = db.serialize().toString('latin1');
+    for (const mark of marks) expect(file, mark).not.toContain(mark);
+  });
+
+  it('the exported file is deleted when the share sheet returns, and what an earlier run left goes first', async () => {
+    const p = await h.newPhone();
+    p.phone.cacheFiles.set('exports/marendal-pollen-reports-2025-01-01.csv', { data: 'date,time\r\nold' });
+    await firstStart(p);
+    await p.page.locator('#tabF').click();
+    await p.page.getByRole('button', { name: 'My reports', exact: true }).click();
+    await p.page.getByRole('button', { name: 'Export (CSV)' }).click();
+    await p.page.getByRole('status').getByText('was handed to the share sheet.', { exact: false }).waitFor();
+    expect(sent(p, 'Filesystem', 'writeFile')).toHaveLength(1);
+    expect([...p.phone.cacheFiles.keys()]).toEqual([]);
+  });
+});
