@@ -1,6 +1,8 @@
 import type { Platform } from './platform';
+import { log } from './platform/log';
 
 export { bodyRead, onBodyRead } from './platform/body-read';
+export { log } from './platform/log';
 
 let current: Platform | undefined;
 
@@ -13,11 +15,6 @@ export function setPlatform(p: Platform): void {
 export function platform(): Platform {
   if (!current) throw new Error('platform unavailable: not installed yet');
   return current;
-}
-
-/** The diagnostic log: free-text lines on the console. */
-export function log(...parts: unknown[]): void {
-  console.log(...parts);
 }
 
 /**
