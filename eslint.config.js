@@ -2,6 +2,53 @@ import js from '@eslint/js';
 import compat from 'eslint-plugin-compat';
 import tseslint from 'typescript-eslint';
 
+// The app's floors, from the bottom: the platform (app/platform/, app/runtime.ts), the data floor
+// (app/data/), the features, the shell (app/shell/), the entry (main, operations, early). A module imports
+// only from floors below its own; a feature never imports another feature: it hears of the others through
+// the events of app/data/events.ts, which the shell subscribes.
+const FEATURES = ['chart', 'consent', 'content', 'engagement', 'reminder', 'reports', 'survey'];
+const ABOVE_FEATURES = ['../shell', '../shell/*', '../main', '../operations', '../early'];
+// The app's modules are what ships; test support lives under test/, beside the tests' doubles.
+const NO_TEST_SUPPORT = [
+  { group: ['vitest', 'vitest/*'], message: 'Test support belongs under test/.' },
+  { group: ['**/test/*'], message: 'App modules do not use test support.' },
+];
+const restrict = (groups, message) => ({
+  'no-restricted-imports': ['error', { patterns: [...NO_TEST_SUPPORT, { group: groups, message }] }],
+});
+const floors = [
+  ...FEATURES.map((feature) => ({
+    files: [`app/${feature}/**/*.ts`],
+    ignores: ['app/**/*.test.ts'],
+    rules: restrict(
+      [...FEATURES.filter((f) => f !== feature).flatMap((f) => [`../${f}`, `../${f}/*`]), ...ABOVE_FEATURES],
+      'A feature imports the data floor and the platform only; it hears of other features through app/data/events.ts.',
+    ),
+  })),
+  {
+    files: ['app/data/**/*.ts'],
+    ignores: ['app/**/*.test.ts'],
+    rules: restrict(
+      [...FEATURES.flatMap((f) => [`../${f}`, `../${f}/*`]), ...ABOVE_FEATURES],
+      'The data floor imports the platform only.',
+    ),
+  },
+  // The platform's own files one and two folders down: any path that leaves app/platform/.
+  ...[
+    ['app/platform/*.ts', '..'],
+    ['app/platform/*/**/*.ts', '../..'],
+  ].map(([files, up]) => ({
+    files: [files],
+    ignores: ['app/**/*.test.ts'],
+    rules: restrict(
+      ['data', ...FEATURES, 'shell']
+        .flatMap((f) => [`${up}/${f}`, `${up}/${f}/*`])
+        .concat(['main', 'operations', 'early'].map((f) => `${up}/${f}`)),
+      'The platform floor imports nothing of the app above it.',
+    ),
+  })),
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -26,20 +73,9 @@ export default tseslint.config(
     },
   },
   {
-    // The app's modules are what ships; test support lives under test/, beside the tests' doubles.
     files: ['app/**/*.ts'],
     ignores: ['app/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['vitest', 'vitest/*'], message: 'Test support belongs under test/.' },
-            { group: ['**/test/*'], message: 'App modules do not use test support.' },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: NO_TEST_SUPPORT }] },
   },
   {
     // What ships to the phones' web views uses no platform API newer than the engines of .browserslistrc
@@ -49,4 +85,5 @@ export default tseslint.config(
     ignores: ['app/**/*.test.ts'],
     settings: { lintAllEsApis: true },
   },
+  ...floors,
 );

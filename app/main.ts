@@ -13,6 +13,7 @@ import { initReportedToday } from './survey/reported-today';
 import { loadRemoteScript } from './shell/remote-script';
 import { initReportsControl } from './reports/open-control';
 import { initReminder } from './reminder/reminder-card';
+import { wireFeatureEvents } from './shell/feature-events';
 
 /**
  * Starts the rest of the app once its code is there, after the first screen has started: the modules in
@@ -23,6 +24,7 @@ export function startApp(): void {
   performance.mark('app started');
   const bridge = platform().bridge;
   publishOperations();
+  wireFeatureEvents();
 
   // The application script: the push application identifier is the first device-ready listener.
   registerPushAppIdListener();

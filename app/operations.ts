@@ -1,13 +1,13 @@
 import { registerOperations } from './platform/ui';
 import { named } from './runtime';
-import { operations as analyticsReporters } from './shell/analytics-reporters';
+import { operations as analyticsReporters } from './data/analytics-reporters';
 import { operations as deepLinks } from './shell/deep-links';
 import { app, operations as startup } from './shell/startup';
 import { operations as fallback } from './shell/fallback';
 import { operations as contentClient } from './content/content-client';
 import { operations as eula } from './content/eula';
 import { operations as stations } from './content/stations';
-import { operations as stores } from './survey/stores';
+import { operations as stores } from './data/stores';
 import { operations as researchConsent } from './survey/research-consent';
 import { operations as dailyFlow } from './survey/daily-flow';
 import { operations as extendedQuestions } from './survey/extended-questions';

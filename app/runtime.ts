@@ -1,4 +1,8 @@
 import type { Platform } from './platform';
+import { log } from './platform/log';
+
+export { bodyRead, onBodyRead } from './platform/body-read';
+export { log } from './platform/log';
 
 let current: Platform | undefined;
 
@@ -11,11 +15,6 @@ export function setPlatform(p: Platform): void {
 export function platform(): Platform {
   if (!current) throw new Error('platform unavailable: not installed yet');
   return current;
-}
-
-/** The diagnostic log: free-text lines on the console. */
-export function log(...parts: unknown[]): void {
-  console.log(...parts);
 }
 
 /**
@@ -31,18 +30,6 @@ export function named<A extends unknown[]>(name: string, fn: (...args: A) => unk
       log(`${name} failed:`, err);
     }
   };
-}
-
-/** Runs once the page's body has been read: at once when it already has, else at DOMContentLoaded. */
-export function onBodyRead(run: () => void): void {
-  if (document.readyState === 'loading')
-    document.addEventListener('DOMContentLoaded', () => run(), { once: true });
-  else run();
-}
-
-/** Resolves once the page's body has been read. */
-export function bodyRead(): Promise<void> {
-  return new Promise((resolve) => onBodyRead(resolve));
 }
 
 /** A one-shot delay; resolves after ms milliseconds (a timer of the page's event loop). */

@@ -5,8 +5,8 @@ import { HttpError } from '../platform/http';
 import { readOrAbsent, type StoredValue } from '../platform/preferences';
 import { showPage } from '../platform/ui';
 import { log, platform } from '../runtime';
-import { ChartButtonClicked, ChartPageLoaded } from '../shell/analytics-reporters';
-import { SELECT_CHART_POINTS, openSurveyDatabase } from '../survey/stores';
+import { ChartButtonClicked, ChartPageLoaded } from '../data/analytics-reporters';
+import { SELECT_CHART_POINTS, openSurveyDatabase } from '../data/stores';
 import { buildOwnPoints, buildTraces, type Points } from './traces';
 
 type HistoryChart = typeof import('./history-chart');

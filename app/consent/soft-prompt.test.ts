@@ -4,6 +4,7 @@ import { setUserEULA } from '../content/eula';
 import { publishOperations } from '../operations';
 import { enhance } from '../platform/ui';
 import { useConsentBench } from '../../test/consent-bench';
+import { wireFeatureEvents } from '../shell/feature-events';
 
 // The page's own global, where the shell's inline event attributes look up operations.
 declare const jsdom: { window: Record<string, unknown> };
@@ -13,6 +14,8 @@ const prompt = () => document.getElementById('modal-softPrompt-notification')!;
 
 beforeEach(() => {
   publishOperations(jsdom.window);
+  // The features hear of one another as the app wires them.
+  wireFeatureEvents();
   enhance(document.body);
 });
 

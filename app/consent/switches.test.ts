@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { flush } from '../../test/fake-platform';
 import type { StoredValue } from '../platform/preferences';
 import { placeMarkup, setSwitchValue, switchValue } from '../platform/ui';
-import { CREATE_SURVEY_TABLE, INSERT_SURVEY, PROFILE_KEYS } from '../survey/stores';
+import { CREATE_SURVEY_TABLE, INSERT_SURVEY, PROFILE_KEYS } from '../data/stores';
 import { useConsentBench } from '../../test/consent-bench';
-import { PROFILE_TAGS, RESEARCH_TAGS, recorded, setAllSwitches } from './switches';
+import { recorded } from '../data/recorded-switches';
+import { PROFILE_TAGS, RESEARCH_TAGS, setAllSwitches } from './switches';
 
 const flip = (id: string, on: string, off: string, selected = off) =>
   `<label for="${id}">${id}</label><select id="${id}" data-role="flipswitch">` +

@@ -1,32 +1,11 @@
 // The More screen's six consent switches: positioned from the preference store, bound to their change
 // handling, and the two withdrawals (research use and the participant profile).
-import type { StoredValue } from '../platform/preferences';
 import { readOrAbsent } from '../platform/preferences';
 import { initSwitch, onSwitchChange, setSwitchEnabled, setSwitchValue, switchValue } from '../platform/ui';
 import { log, named, platform } from '../runtime';
-import { DROP_SURVEY_TABLE, PROFILE_KEYS, compactSurveyDatabase, openSurveyDatabase } from '../survey/stores';
-
-/** A recorded value: as read from the store (number, text or nothing), or as a control last showed it. */
-export type RecordedValue = StoredValue | undefined;
-
-/** The process-wide recorded value of each switch, and the step-counting switch's usability copy. */
-export const recorded: {
-  SwitchGetnotification_marketing_slider: RecordedValue;
-  SwitchGetnotification_PATA_slider: RecordedValue;
-  SwitchGetGeoLocationAuthorisation: RecordedValue;
-  SwitchGetUseInResearchAuthorisation: RecordedValue;
-  SwitchGetPodeometerAuthorisation: RecordedValue;
-  switch_ext_survey_slider: RecordedValue;
-  TestThePodeometerAuthorisation: RecordedValue;
-} = {
-  SwitchGetnotification_marketing_slider: undefined,
-  SwitchGetnotification_PATA_slider: undefined,
-  SwitchGetGeoLocationAuthorisation: undefined,
-  SwitchGetUseInResearchAuthorisation: undefined,
-  SwitchGetPodeometerAuthorisation: undefined,
-  switch_ext_survey_slider: undefined,
-  TestThePodeometerAuthorisation: undefined,
-};
+import { recorded, type RecordedValue } from '../data/recorded-switches';
+import type { StoredValue } from '../platform/preferences';
+import { DROP_SURVEY_TABLE, PROFILE_KEYS, compactSurveyDatabase, openSurveyDatabase } from '../data/stores';
 
 type SwitchRecord = Exclude<keyof typeof recorded, 'TestThePodeometerAuthorisation'>;
 

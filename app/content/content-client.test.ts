@@ -20,7 +20,7 @@ vi.mock('../platform/ui', async (original) => ({
 }));
 
 const { fetchContent, placeContent, contentAddress } = await import('./content-client');
-const { held } = await import('./held-values');
+const { held } = await import('../data/held-values');
 
 let fake: FakePlatform;
 const APP_DATA = /\/app\/json\/app_data\.php\?app=2&version=6&time=\d+$/;

@@ -2,7 +2,7 @@ import { placeMarkup } from '../platform/ui';
 import { bodyRead, log, platform } from '../runtime';
 import { getUserEULA } from './eula';
 import { takeHeld } from './held-answers';
-import { held } from './held-values';
+import { held } from '../data/held-values';
 import { HttpError } from '../platform/http';
 import { captureStylesheet } from './kept-stylesheet';
 import { enterKeptContent, leaveKeptContent, waitForNetwork } from './kept-view';

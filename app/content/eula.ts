@@ -1,4 +1,4 @@
-import { NotificationSoftPrompt } from '../consent/soft-prompt';
+import { publish } from '../data/events';
 import { showModal } from '../platform/ui';
 import { platform } from '../runtime';
 
@@ -12,12 +12,12 @@ export function getUserEULA(): void {
     });
 }
 
-/** Stores the acceptance, then starts the notification soft prompt. Closing the modal is the markup's. */
+/** Stores the acceptance and says so (the notification soft prompt follows it). Closing the modal is the markup's. */
 export function setUserEULA(): void {
   platform()
     .prefs.set('EULA', true)
     .catch(() => undefined);
-  NotificationSoftPrompt();
+  publish('agreementAccepted', {});
 }
 
 /** The operations this module publishes by name. */

@@ -1,6 +1,6 @@
 // The Home screen's notice above `div1`: what of the screen is kept from an earlier start, or that a first
 // start waits for the network. Made by the app, never part of the placed markup.
-import { formatReportDate, formatReportTime } from '../shell/stored-reports';
+import { formatReportDate, formatReportTime } from '../data/report-times';
 
 const NOTICE_ID = 'offline_notice';
 

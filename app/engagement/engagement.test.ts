@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, flush } from '../../test/fake-platform';
 import { setPlatform } from '../runtime';
 import { config } from '../config';
-import { held } from '../content/held-values';
+import { held } from '../data/held-values';
 import { countRun } from './run-counter';
 import { socialsharingMsg } from './sharing';
 

@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { held } from '../content/held-values';
+import { held } from '../data/held-values';
 import { log, platform } from '../runtime';
 
 /** The app's icon among its own files, the picture handed to the share sheet. */

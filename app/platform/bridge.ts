@@ -1,4 +1,4 @@
-import { bodyRead } from '../runtime';
+import { bodyRead } from './body-read';
 
 /** The native shell's bridge: device-ready, resume and orientation events. */
 export interface NativeBridge {

@@ -4,10 +4,11 @@ import type { StoredValue } from '../platform/preferences';
 import { currentPage, initPages } from '../platform/ui';
 import { setPlatform } from '../runtime';
 import { withdrawFromResearch } from '../consent/switches';
-import { CREATE_SURVEY_TABLE, INSERT_SURVEY, clear_person_survey_data } from '../survey/stores';
+import { CREATE_SURVEY_TABLE, INSERT_SURVEY, clear_person_survey_data } from '../data/stores';
 import { submit_daily_survey } from '../survey/submission';
 import { FAILED_TEXT, REFUSED_TEXT, REMINDER_TEXTS } from './reminder';
 import { initReminder } from './reminder-card';
+import { wireFeatureEvents } from '../shell/feature-events';
 
 // Ten in the morning of a local day in a zone with daylight saving, made once the zone is set.
 const savedTz = process.env.TZ;
@@ -61,6 +62,8 @@ beforeEach(async () => {
   fake = await createFakePlatform();
   fake.reminders.available = true;
   setPlatform(fake);
+  // The features hear of one another as the app wires them.
+  wireFeatureEvents();
   resetDom();
   fake.database.query(CREATE_SURVEY_TABLE);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -3,8 +3,8 @@
 import { readOrAbsent } from '../platform/preferences';
 import type { ReminderPermission } from '../platform/reminders';
 import { log, named, platform } from '../runtime';
-import { LetscheckForUseInResearch } from '../survey/research-consent';
-import { REMINDER_KEYS, openSurveyDatabase } from '../survey/stores';
+import { publish } from '../data/events';
+import { REMINDER_KEYS, openSurveyDatabase } from '../data/stores';
 import { dayAfter, dayOf, reminderClock, sameDay } from './reminder-time';
 
 /** The notification's texts. */
@@ -142,7 +142,7 @@ export async function restoreReminder(): Promise<ReminderOutcome> {
   return (await scheduleFromNextDayWithoutReport()) ? { on: true } : { on: true, reason: FAILED_TEXT };
 }
 
-/** A tap on the reminder opens the Survey tab the way a tap on the tab does. */
+/** A tap on the reminder says so; the Survey tab opens the way a tap on the tab does. */
 export function openSurveyFromReminder(): void {
-  LetscheckForUseInResearch();
+  publish('reminderOpened', {});
 }

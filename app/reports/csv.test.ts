@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../test/fake-platform';
 import type { Row } from '../platform/database';
 import { setPlatform } from '../runtime';
-import { CREATE_SURVEY_TABLE, DROP_SURVEY_TABLE, INSERT_SURVEY } from '../survey/stores';
+import { CREATE_SURVEY_TABLE, DROP_SURVEY_TABLE, INSERT_SURVEY } from '../data/stores';
 import { csvField, exportFileName, reportsCsv } from './csv';
 import { EXPORT_TEXTS, exportReports } from './export';
 

@@ -1,6 +1,6 @@
 // The user's own stored reports as the reports view and the export read them, and the texts of their cells.
 import type { Row } from '../platform/database';
-import { openSurveyDatabase } from '../survey/stores';
+import { openSurveyDatabase } from '../data/stores';
 
 /** What the reports view reads: the chart's two columns and those it shows, newest first. */
 export const SELECT_OWN_REPORTS =

@@ -3,7 +3,7 @@
 import './reports-view.css';
 import type { Row } from '../platform/database';
 import { log } from '../runtime';
-import { formatReportDate, formatReportTime } from '../shell/stored-reports';
+import { formatReportDate, formatReportTime } from '../data/report-times';
 import { exportReports } from './export';
 import {
   SELECT_OWN_REPORTS,

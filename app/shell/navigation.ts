@@ -3,7 +3,12 @@ import { ShowTheChart } from '../chart/chart';
 import { currentPage, goBack, initPages, showPage } from '../platform/ui';
 import { log, named } from '../runtime';
 import { LetscheckForUseInResearch } from '../survey/research-consent';
-import { FaqsButtonClicked, FaqsPageLoaded, HomeButtonClicked, HomePageLoaded } from './analytics-reporters';
+import {
+  FaqsButtonClicked,
+  FaqsPageLoaded,
+  HomeButtonClicked,
+  HomePageLoaded,
+} from '../data/analytics-reporters';
 
 /** What each tab does when tapped. Home and More report before the page changes. */
 const TABS: Record<string, () => void> = {

@@ -5,8 +5,8 @@ import { onContentPlaced } from '../content/placements';
 import type { ResultSet } from '../platform/database';
 import { showPage } from '../platform/ui';
 import { log, platform } from '../runtime';
-import { CREATE_SURVEY_TABLE, openSurveyDatabase, SELECT_ALL_SURVEYS } from '../survey/stores';
-import { renderStoredReports } from './stored-reports';
+import { CREATE_SURVEY_TABLE, openSurveyDatabase, SELECT_ALL_SURVEYS } from '../data/stores';
+import { renderStoredReports } from '../reports/stored-reports';
 
 export const LOOKUP_INTERVAL_MS = 1_000;
 export const SPLASH_DELAY_MS = 3_000;

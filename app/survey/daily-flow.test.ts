@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, flush, resetDom, type FakePlatform } from '../../test/fake-platform';
-import { recorded } from '../consent/switches';
-import { held } from '../content/held-values';
+import { recorded } from '../data/recorded-switches';
+import { held } from '../data/held-values';
 import type { StoredValue } from '../platform/preferences';
 import { setPlatform } from '../runtime';
 import { report, type CurrentReport } from './current-report';

@@ -1,7 +1,7 @@
 // The daily report: a tap on a face, the medication and eye questions, then the route to the profile
 // questionnaire, the step counter or straight to submission.
-import { recorded } from '../consent/switches';
-import { held } from '../content/held-values';
+import { recorded } from '../data/recorded-switches';
+import { held } from '../data/held-values';
 import { readOrAbsent } from '../platform/preferences';
 import { showModal } from '../platform/ui';
 import { log, named, platform } from '../runtime';

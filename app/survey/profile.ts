@@ -5,7 +5,7 @@ import { readOrAbsent } from '../platform/preferences';
 import { closePopup, openPopup, showModal } from '../platform/ui';
 import { delay, named, platform } from '../runtime';
 import { positionSwitch } from './current-report';
-import { PROFILE_KEYS } from './stores';
+import { PROFILE_KEYS } from '../data/stores';
 import { submit_daily_survey } from './submission';
 
 /** The pause between closing one pop-up and opening the next. */

@@ -3,8 +3,8 @@
 // screen is shown and each time a report has been stored, so that it holds after a restart and is gone
 // on the next day. The faces stay as they are: a second report in a day is allowed.
 import { log } from '../runtime';
-import { formatReportTime } from '../shell/stored-reports';
-import { SELECT_LAST_REPORT_TIME, openSurveyDatabase } from './stores';
+import { formatReportTime } from '../data/report-times';
+import { SELECT_LAST_REPORT_TIME, openSurveyDatabase } from '../data/stores';
 
 /** The page shell's status line above the faces. */
 export const REPORTED_TODAY_ID = 'reported_today';

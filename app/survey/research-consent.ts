@@ -2,7 +2,7 @@
 // survey answers may be used.
 import { showPage } from '../platform/ui';
 import { log, named, platform } from '../runtime';
-import { SurveyButtonClicked, SurveyPageLoaded } from '../shell/analytics-reporters';
+import { SurveyButtonClicked, SurveyPageLoaded } from '../data/analytics-reporters';
 import { positionSwitch } from './current-report';
 import { geoLocation } from './location';
 

@@ -3,7 +3,7 @@ import { createFakePlatform, flush, resetDom, type FakePlatform } from '../../te
 import type { StoredValue } from '../platform/preferences';
 import { setPlatform } from '../runtime';
 import { report, type CurrentReport } from './current-report';
-import { CREATE_SURVEY_TABLE } from './stores';
+import { CREATE_SURVEY_TABLE } from '../data/stores';
 import { decimal, encodeSurveyRecord, formValue, profileReads, submit_daily_survey } from './submission';
 
 const UPLOAD = '/app/submit_pollen_survey.php?app=marendal&version=1';

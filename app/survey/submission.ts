@@ -4,9 +4,8 @@ import { config } from '../config';
 import { HttpError } from '../platform/http';
 import { readOrAbsent, type StoredValue } from '../platform/preferences';
 import { log, named, platform } from '../runtime';
-import { rescheduleAfterReport } from '../reminder/reminder';
-import { reportHayFeverSurvey } from '../shell/analytics-reporters';
-import { reportStored } from '../shell/stored-reports';
+import { reportHayFeverSurvey } from '../data/analytics-reporters';
+import { publish } from '../data/events';
 import { report } from './current-report';
 import { refreshReportedToday } from './reported-today';
 import {
@@ -15,7 +14,7 @@ import {
   PROFILE_KEYS,
   SELECT_ALL_SURVEYS,
   openSurveyDatabase,
-} from './stores';
+} from '../data/stores';
 
 /** Where survey records are posted. */
 export const SURVEY_UPLOAD_PATH = '/app/submit_pollen_survey.php?app=marendal&version=1';
@@ -74,7 +73,7 @@ async function readProfile(): Promise<Record<string, StoredValue | undefined>> {
   return read;
 }
 
-function storeRow(row: unknown[]): void {
+function storeRow(row: unknown[], at: number): void {
   openSurveyDatabase().transaction(
     (tx) => {
       tx.executeSql(CREATE_SURVEY_TABLE, []);
@@ -82,19 +81,20 @@ function storeRow(row: unknown[]): void {
     },
     (err) => log('The report could not be stored:', err.message),
     () => {
-      countReports();
+      countReports(at);
       // A report is stored: the Survey screen says that today's report is done.
       refreshReportedToday();
     },
   );
 }
 
-function countReports(): void {
+/** Counts the stored reports, then tells the app that a report was stored, with every row stored now. */
+function countReports(at: number): void {
   openSurveyDatabase().transaction(
     (tx) =>
       tx.executeSql(SELECT_ALL_SURVEYS, [], (_tx, result) => {
         log(`survey_completions: ${result.rows.length}`);
-        reportStored(result.rows);
+        publish('reportStored', { at: new Date(at), rows: result.rows });
       }),
     (err) => log('The stored reports could not be counted:', err.message),
   );
@@ -112,13 +112,11 @@ async function upload(body: string): Promise<void> {
       "Something's gone wrong!",
       'OK',
     );
-    rescheduleAfterReport();
     await failed;
     return;
   }
   const thanks = dialogs.alert(reply, 'Thanks!', 'OK');
   reportHayFeverSurvey();
-  rescheduleAfterReport();
   await thanks;
 }
 
@@ -146,16 +144,19 @@ export const submit_daily_survey = named('submit_daily_survey', async () => {
     ['sore_eyes', start.soreEyes],
     ['eye_score', start.eyeScore],
   ];
-  storeRow([
-    column(start.productID),
-    column(start.value),
-    column(start.latitude),
-    column(start.longitude),
-    column(start.tookDrugs),
+  storeRow(
+    [
+      column(start.productID),
+      column(start.value),
+      column(start.latitude),
+      column(start.longitude),
+      column(start.tookDrugs),
+      now,
+      column(start.PodeometerSteps),
+      column(start.PodeometerDistance),
+    ],
     now,
-    column(start.PodeometerSteps),
-    column(start.PodeometerDistance),
-  ]);
+  );
   const sent = upload(encodeSurveyRecord(record));
   for (const key of PEDOMETER_KEYS) {
     prefs.remove(key).then(

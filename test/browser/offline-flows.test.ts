@@ -2,7 +2,7 @@
 // back without an online event; a station change offline and on a slow network; a first start without
 // network; Home after a report; a start at a minute's end.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { formatReportDate, formatReportTime } from '../../app/shell/stored-reports';
+import { formatReportDate, formatReportTime } from '../../app/data/report-times';
 import {
   PROFILED,
   acceptAgreement,

@@ -1,6 +1,6 @@
 // A start without network after an earlier start: the kept count with its notice, then the fresh one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatReportDate, formatReportTime } from '../../app/shell/stored-reports';
+import { formatReportDate, formatReportTime } from '../../app/data/report-times';
 import {
   acceptAgreement,
   expectReportsKept,

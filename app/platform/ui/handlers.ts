@@ -2,7 +2,7 @@
 // of the app's published operations (or of window.open with an https: address), with literal arguments
 // or this.value / this.checked, is parsed here and bound as a delegated listener that calls the operation
 // by name. Any other handler is dropped. No eval, no Function.
-import { log } from '../../runtime';
+import { log } from '../log';
 
 /** One argument of a call: a literal, or a property of the element that carries the handler. */
 export type HandlerArg = { literal: string | number | boolean | null } | { of: 'value' | 'checked' };

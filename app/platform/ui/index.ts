@@ -2,10 +2,19 @@
 // markup. Our own, on web standards. See docs/markup.md for the vocabulary.
 import './kit.css';
 
-export { initPages, showPage, currentPage, goBack, type PageSettings, type PageChange } from './pages';
+import { wireDocument } from './delegation';
+import { showFirstPage, type PageSettings } from './pages';
+
+export { showPage, currentPage, goBack, type PageSettings, type PageChange } from './pages';
 export { openPopup, closePopup } from './popups';
 export { showModal, hideModal } from './modals';
 export { initSwitch, setSwitchValue, setSwitchEnabled, onSwitchChange, switchValue } from './flipswitch';
 export { enhance, placeMarkup, setMarkup } from './enhance';
 export { allowOperationNames, registerOperations } from './handlers';
 export { allowFrames, sanitise } from './sanitiser';
+
+/** Finds the pages (data-role="page"), shows the first, and wires hash links (href="#id") between pages. */
+export function initPages(settings: PageSettings): void {
+  wireDocument();
+  showFirstPage(settings);
+}

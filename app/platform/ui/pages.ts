@@ -1,4 +1,3 @@
-import { wireDocument } from './delegation';
 import { markLayerPages } from './layers';
 
 /** Framework start-up settings: pages change without transition; no hover delay. */
@@ -35,10 +34,9 @@ function display(id: string): void {
   document.dispatchEvent(new CustomEvent<PageChange>('pagechange', { detail: { id, previous } }));
 }
 
-/** Finds the pages (data-role="page"), shows the first, and wires hash links (href="#id") between pages. */
-export function initPages(_settings: PageSettings): void {
+/** Finds the pages (data-role="page") and shows the first; the index wires the links between them. */
+export function showFirstPage(_settings: PageSettings): void {
   // Page changes never animate and controls have no hover delay, so the settings need no work here.
-  wireDocument();
   history.length = 0;
   current = '';
   const first = pages()[0];

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDom } from '../../test/fake-platform';
-import { formatReportDate, formatReportTime, renderStoredReports, reportStored } from './stored-reports';
+import { formatReportDate, formatReportTime } from '../data/report-times';
+import { renderStoredReports, reportStored } from './stored-reports';
 import { timeToken } from '../content/time-token';
 
 describe('dates and times of stored reports', () => {

@@ -1,6 +1,6 @@
-import { forgetKeptStations } from '../content/offline-cache';
 import type { DatabaseHandle } from '../platform/database';
 import { log, platform } from '../runtime';
+import { publish } from './events';
 
 /** The survey database's opening values; every user opens it anew with them. */
 export const DATABASE_NAME = 'pollen';
@@ -77,7 +77,8 @@ export async function clear_person_survey_data(): Promise<void> {
   } catch (err) {
     log('Simple storage could not be cleared:', err);
   }
-  void forgetKeptStations();
+  // What the content kept of the stations viewed goes with the survey data.
+  publish('surveyDataCleared', {});
   const { prefs } = platform();
   // Issued before the clear, so that they read the values it removes.
   const kept = KEPT_ON_CLEAR.map((key) => prefs.get(key).catch(() => undefined));

@@ -1,0 +1,22 @@
+// Where the features hear of each other: the shell subscribes each feature to the events of the others.
+import { clearSubscriptions, subscribe } from '../data/events';
+import { NotificationSoftPrompt } from '../consent/soft-prompt';
+import { forgetKeptStations } from '../content/offline-cache';
+import { rescheduleAfterReport } from '../reminder/reminder';
+import { reportStored } from '../reports/stored-reports';
+import { LetscheckForUseInResearch } from '../survey/research-consent';
+
+/** Subscribes the features to one another's events, once: wiring again replaces the earlier wiring. */
+export function wireFeatureEvents(): void {
+  clearSubscriptions();
+  // The reminder lays out its days again from the day of the new report.
+  subscribe('reportStored', ({ at }) => rescheduleAfterReport(at));
+  // Home's count line and list show every row stored now.
+  subscribe('reportStored', ({ rows }) => reportStored(rows));
+  // Clearing the survey data also forgets the station data kept for a start without network.
+  subscribe('surveyDataCleared', () => void forgetKeptStations());
+  // An accepted agreement starts the notification soft prompt.
+  subscribe('agreementAccepted', () => NotificationSoftPrompt());
+  // A tap on the reminder opens the Survey tab the way a tap on the tab does.
+  subscribe('reminderOpened', () => LetscheckForUseInResearch());
+}
