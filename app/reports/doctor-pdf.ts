@@ -2,8 +2,7 @@
 // vectors, what the numbers are), then the days as a table. Loaded on first use: jsPDF, svg2pdf.js and
 // ECharts' SVG renderer are its own chunk. Only the PDF's standard fonts are used, so nothing is embedded.
 import { jsPDF } from 'jspdf';
-// The ES build: the package's main entry is a UMD file that looks for jsPDF on a global.
-import { svg2pdf } from 'svg2pdf.js/dist/svg2pdf.es.min.js';
+import { svg2pdf } from 'svg2pdf.js';
 import { init, use } from 'echarts/core';
 import { BarChart, LineChart, ScatterChart } from 'echarts/charts';
 import { GridComponent, LegendComponent, MarkAreaComponent } from 'echarts/components';
