@@ -64,8 +64,9 @@ export function doctorChartOption(
       data: scores,
       xAxisIndex: 0,
       yAxisIndex: 0,
-      itemStyle: { color: '#8c8c8c', borderColor: '#000', borderWidth: long ? 0 : 0.5 },
-      barCategoryGap: long ? '10%' : '25%',
+      itemStyle: { color: '#a6a6a6', borderColor: '#000', borderWidth: long ? 0 : 0.5 },
+      // Over long periods the days' bars touch, as one outline of the season.
+      barCategoryGap: long ? '0%' : '25%',
       z: 2,
     },
     {
@@ -147,7 +148,8 @@ export function doctorChartOption(
         axisLine: { show: true, lineStyle: { color: '#000' } },
         axisTick: { show: true },
         axisLabel: { ...FONT, formatter: (v: number) => (v >= 1 ? String(v) : '') },
-        splitLine: { lineStyle: { color: '#bfbfbf', type: 'dashed' } },
+        // No lines across: the count's bands lie there, and the scores read from the axis.
+        splitLine: { show: false },
       },
       {
         type: 'value',
@@ -181,8 +183,9 @@ const monthStart = (_index: number, date: string) => date.endsWith('-01');
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** A date axis label: "3 Jun" over a month or two, "Jun 2025" over longer periods. */
+/** A date axis label: "3 Jun" over a month or two; over longer periods the month, with the year in January. */
 function shortDate(date: string, long: boolean): string {
   const [y, m, d] = date.split('-').map(Number);
-  return long ? `${MONTHS[m - 1]} ${y}` : `${d} ${MONTHS[m - 1]}`;
+  if (!long) return `${d} ${MONTHS[m - 1]}`;
+  return m === 1 ? `${MONTHS[0]} ${y}` : MONTHS[m - 1];
 }
