@@ -12,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => h?.close());
 
-type Seed = [iso: string, value: string, drugs: string, steps: string | null];
+type Seed = [iso: string, value: string, drugs: string, steps: string | null, eyes?: [string, string]];
 
 // Today is Saturday 20 June 2026 in London. In the last 30 days: a day with two reports (5 and 3), a run of
 // three days scored 4 or 5, a gap of two days, medication on two days. Earlier: one report in May, one
@@ -30,8 +30,11 @@ const DIARY: Seed[] = [
   ['2025-03-10T09:00:00Z', '2', 'false', null],
 ];
 
-/** Opens the app in London time on TODAY, past the first-start prompts, with these reports stored. */
-async function openWith(reports: Seed[]): Promise<AppPage> {
+/**
+ * Opens the app in London time on TODAY, past the first-start prompts, with these reports stored; with
+ * eyeColumns the table also holds the eye answers (sore_eyes, eye_score) where a report has them.
+ */
+async function openWith(reports: Seed[], eyeColumns = false): Promise<AppPage> {
   const page = await h.newPage({
     open: false,
     viewport: { width: 412, height: 800 },
@@ -44,22 +47,38 @@ async function openWith(reports: Seed[]): Promise<AppPage> {
   await page.locator('#softPromptOK').click();
   await page.locator('#splash').waitFor({ state: 'hidden' });
   await page.evaluate(
-    (rows) =>
+    ([rows, eyes]) =>
       new Promise<void>((resolve, reject) => {
         const p = (window as unknown as { __platform: import('../../app/platform').Platform }).__platform;
         p.database.open('pollen', '1.0', 'pollen_db', 15 * 1024 * 1024).transaction(
           (tx) => {
-            for (const [iso, value, drugs, steps] of rows)
+            if (eyes) {
+              tx.executeSql('ALTER TABLE SURVEY ADD COLUMN sore_eyes TEXT');
+              tx.executeSql('ALTER TABLE SURVEY ADD COLUMN eye_score TEXT');
+            }
+            for (const [iso, value, drugs, steps, eye] of rows)
               tx.executeSql(
-                'INSERT INTO SURVEY (survey_id, survey_value, latitude, longitude, tookDrugs, submit_unix_time, steps, distance) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-                ['hayfever', value, null, null, drugs, Date.parse(iso), steps, null],
+                eyes
+                  ? 'INSERT INTO SURVEY (survey_id, survey_value, latitude, longitude, tookDrugs, submit_unix_time, steps, distance, sore_eyes, eye_score) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)'
+                  : 'INSERT INTO SURVEY (survey_id, survey_value, latitude, longitude, tookDrugs, submit_unix_time, steps, distance) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+                [
+                  'hayfever',
+                  value,
+                  null,
+                  null,
+                  drugs,
+                  Date.parse(iso),
+                  steps,
+                  null,
+                  ...(eyes ? (eye ?? [null, null]) : []),
+                ],
               );
           },
           (err) => reject(new Error(err.message)),
           () => resolve(),
         );
       }),
-    reports,
+    [reports, eyeColumns] as const,
   );
   await page.locator('#tabF').click();
   await page.getByRole('button', { name: 'My reports', exact: true }).click();
@@ -163,6 +182,27 @@ describe("the doctor's report", () => {
     expect(summary).not.toContain('Extreme');
     expect(summary.join(' ')).toContain('Daily score and medication');
     expect(page.errors).toEqual([]);
+  });
+
+  it('from a table that holds eye answers: the days with eye symptoms, and the eye columns where asked', async () => {
+    const page = await openWith(
+      [
+        ['2026-06-20T08:00:00Z', '2', 'false', null, ['false', '1']],
+        ['2026-06-19T07:00:00Z', '5', 'true', null, ['true', '4']],
+        ['2026-06-19T17:30:00Z', '3', 'false', null, ['true', '2']],
+        ['2026-06-18T08:00:00Z', '4', 'true', null],
+      ],
+      true,
+    );
+    const [summary, table] = (await readPdf((await makeReport(page, 'Last 30 days')).bytes)).pages;
+    expect(summary).toContain('Days with eye symptoms: 1');
+    expect(table.slice(1, 6)).toEqual([
+      'Date Time Score Medication Eye symptoms Eye score',
+      'Sat 20 Jun 2026 09:00 2 no no 1',
+      'Fri 19 Jun 2026 18:30 3 no yes 2',
+      '08:00 5 yes yes 4',
+      'Thu 18 Jun 2026 09:00 4 yes',
+    ]);
   });
 
   it('with no reports in the period: no file, and the user is told', async () => {
