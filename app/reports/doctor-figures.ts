@@ -1,7 +1,7 @@
 // The doctor's report's arithmetic: the period, the user's reports grouped by local day, and the figures of
 // the summary. Pure functions over stored rows, so that every figure is tested without a PDF.
 import type { Row } from '../platform/database';
-import { isoLocalDate } from './csv';
+import { isoLocalDate, localTime } from './csv';
 import { cellText, measuredText, medicationText, reportDate } from './report-rows';
 
 /** The periods the user can choose for the report. */
@@ -101,7 +101,7 @@ function dayReport(row: Row, when: Date): DayReport {
   const n = Number(scoreText);
   const eyes = eyeAnswer(row);
   return {
-    time: `${String(when.getHours()).padStart(2, '0')}:${String(when.getMinutes()).padStart(2, '0')}`,
+    time: localTime(when),
     scoreText,
     score: Number.isInteger(n) && n >= 1 && n <= 5 && scoreText.trim() !== '' ? n : undefined,
     medication: medicationText(row.tookDrugs),

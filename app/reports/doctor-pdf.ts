@@ -7,6 +7,7 @@ import { init, use } from 'echarts/core';
 import { BarChart, LineChart, ScatterChart } from 'echarts/charts';
 import { GridComponent, LegendComponent, MarkAreaComponent } from 'echarts/components';
 import { SVGRenderer } from 'echarts/renderers';
+import { isoLocalDate } from './csv';
 import { doctorChartOption, type DailyCounts } from './doctor-chart';
 import { PERIOD_LABELS, type ReportDay, type ReportFigures, type ReportPeriod } from './doctor-figures';
 
@@ -66,7 +67,7 @@ const scoreText = (n?: number) => (n === undefined ? 'none' : String(n));
 /** The header's lines under the title, in order. */
 export function headerLines(input: DoctorReportInput): string[] {
   const { figures, made } = input;
-  const madeOn = `${made.getFullYear()}-${String(made.getMonth() + 1).padStart(2, '0')}-${String(made.getDate()).padStart(2, '0')}`;
+  const madeOn = isoLocalDate(made);
   const counts =
     input.noCounts === 'unfetched'
       ? `Pollen counts could not be fetched (no connection to the history service); the chart shows the scores alone.`
