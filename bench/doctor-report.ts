@@ -6,7 +6,7 @@ import { mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { median, type BenchContext, type Figure } from './figure';
 
 const RUNS = 5;
@@ -110,8 +110,8 @@ function renderFirstPage(bytes: Buffer, to: string): void {
   }
 }
 
-/** Measures the doctor's report of the last 12 months over a year of daily reports. */
-export async function measureDoctorReport(ctx: BenchContext): Promise<Figure[]> {
+/** A new profile with a year of reports, on the reports view with the 12 months chosen. */
+async function openWithYear(ctx: BenchContext): Promise<{ context: BrowserContext; page: Page }> {
   const context = await ctx.browser.newContext({
     viewport: { width: 412, height: 800 },
     acceptDownloads: true,
@@ -130,7 +130,15 @@ export async function measureDoctorReport(ctx: BenchContext): Promise<Figure[]> 
   await page.locator('#container canvas').first().waitFor({ timeout: 60_000 });
   await page.locator('#my_reports_open').click();
   await page.locator('#my_reports_period').selectOption('last12months');
+  return { context, page };
+}
 
+const slowCpu = async (context: BrowserContext, page: Page) =>
+  (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+/** Measures the doctor's report of the last 12 months over a year of daily reports. */
+export async function measureDoctorReport(ctx: BenchContext): Promise<Figure[]> {
+  const { context, page } = await openWithYear(ctx);
   // The first report also loads the PDF chunk; it is measured apart from the five after it.
   const first = await makeOnce(page);
   const normal: number[] = [];
@@ -140,12 +148,18 @@ export async function measureDoctorReport(ctx: BenchContext): Promise<Figure[]> 
     normal.push(made.ms);
     file = made.bytes;
   }
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await slowCpu(context, page);
   const slowed: number[] = [];
   for (let i = 0; i < RUNS; i++) slowed.push((await makeOnce(page)).ms);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
+  // The first use on a slow phone: the chunk fetched, parsed and run with the CPU slowed, once each time.
+  const cold: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const fresh = await openWithYear(ctx);
+    await slowCpu(fresh.context, fresh.page);
+    cold.push((await makeOnce(fresh.page)).ms);
+    await fresh.context.close();
+  }
 
   if (process.argv.includes('--picture')) renderFirstPage(file, PICTURE);
 
@@ -169,6 +183,12 @@ export async function measureDoctorReport(ctx: BenchContext): Promise<Figure[]> 
       budget: '<= 1000 ms',
       ok: slowMs <= 1000,
       note: `CDP Emulation.setCPUThrottlingRate 4, median of ${RUNS}`,
+    },
+    {
+      name: "doctor's report: first use, CPU slowed 4×",
+      value: Math.round(median(cold)),
+      unit: 'ms',
+      note: 'the tap that loads the PDF chunk, a new profile each time, median of 3',
     },
     {
       name: "doctor's report chunk (gzip)",
