@@ -13,6 +13,7 @@ import { measureUploads } from './uploads';
 import { measureReportsView } from './reports';
 import { measurePhone } from './phone';
 import { measureNativeFirstRequest } from './native-first-request';
+import { measureDoctorReport } from './doctor-report';
 
 const json = process.argv.includes('--json');
 const dataDir = mkdtempSync(join(tmpdir(), 'marendal-bench-'));
@@ -29,6 +30,7 @@ const sections: [string, (c: BenchContext) => Promise<Figure[]>][] = [
   ['history chart', measureChart],
   ['uploads', measureUploads],
   ['reports view', measureReportsView],
+  ["doctor's report", measureDoctorReport],
 ];
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
 let failed = false;

@@ -1,18 +1,17 @@
 // The Data tab's history chart: the chain that reads the user's reports and the preferred station, asks
 // the history service for the station's history and plots it all into the Chart screen's container.
-import { config } from '../config';
 import { HttpError } from '../platform/http';
 import { readOrAbsent, type StoredValue } from '../platform/preferences';
 import { showPage } from '../platform/ui';
 import { log, platform } from '../runtime';
 import { ChartButtonClicked, ChartPageLoaded } from '../data/analytics-reporters';
 import { SELECT_CHART_POINTS, openSurveyDatabase } from '../data/stores';
+import { DEFAULT_STATION, historyUrl } from '../data/history-service';
 import { buildOwnPoints, buildTraces, type Points } from './traces';
 
-type HistoryChart = typeof import('./history-chart');
+export { DEFAULT_STATION, historyUrl };
 
-/** The station whose history is shown when none is stored. */
-export const DEFAULT_STATION = 2;
+type HistoryChart = typeof import('./history-chart');
 
 let chartPromise: Promise<HistoryChart> | undefined;
 let drawn: HistoryChart | undefined;
@@ -58,11 +57,6 @@ export async function CheckStationBeforeDrawingTheChart(): Promise<void> {
   return FinallyReadyToDrawTheChart(
     stored === undefined || stored === null || stored === '' ? DEFAULT_STATION : stored,
   );
-}
-
-/** The history request's address. The station is encoded, so that a stored value cannot change the path. */
-export function historyUrl(station: StoredValue): string {
-  return `${config.HISTORY_SERVICE_URL}/readapi/apphistory/${config.HISTORY_TOKEN}/${encodeURIComponent(String(station))}/`;
 }
 
 /** Asks for the station's history and, when it arrives, plots it with the user's points into container. */

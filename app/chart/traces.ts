@@ -1,6 +1,7 @@
 // The history chart's data: the user's own points and the traces built from the history service's
 // response. Pure functions, so they can be tested without drawing.
 import type { Row } from '../platform/database';
+import { SHOWN_SERIES } from '../data/history-service';
 
 /** Three parallel arrays, one entry per point: its date, its value and its hover text. */
 export interface Points {
@@ -20,8 +21,7 @@ export interface Trace extends Points {
   visible: boolean;
 }
 
-/** The name of the one pollen series drawn from the start (case-sensitive). */
-export const SHOWN_SERIES = 'Grass';
+export { SHOWN_SERIES };
 export const MEAN_TRACE = 'Mean User Symptom Score';
 export const SELF_TRACE = 'Self Symptom Score';
 

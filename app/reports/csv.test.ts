@@ -162,7 +162,7 @@ describe('exporting the stored reports', () => {
       type: 'text/csv',
       text: `${HEADER}\r\n2025-06-02,09:00,4,no,,\r\n2025-06-01,09:00,2,no,,\r\n`,
     });
-    expect(withPosition.text.split('\r\n')[1]).toBe('2025-06-02,09:00,4,no,,,51.45,-2.58');
+    expect(withPosition.text?.split('\r\n')[1]).toBe('2025-06-02,09:00,4,no,,,51.45,-2.58');
   });
 
   it.each<[string, () => void, string, string | undefined]>([

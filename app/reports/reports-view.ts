@@ -4,6 +4,8 @@ import './reports-view.css';
 import type { Row } from '../platform/database';
 import { log } from '../runtime';
 import { formatReportDate, formatReportTime } from '../data/report-times';
+import { exportDoctorReport } from './doctor-report';
+import type { ReportPeriod } from './doctor-figures';
 import { exportReports } from './export';
 import {
   SELECT_OWN_REPORTS,
@@ -92,7 +94,7 @@ export async function showReports(): Promise<void> {
 
 let wired = false;
 
-/** Binds the view's own controls once: close, export, and closing when another screen is shown. */
+/** Binds the view's own controls once: close, the two exports, and closing when another screen is shown. */
 function wire(dialog: HTMLDialogElement): void {
   if (wired) return;
   wired = true;
@@ -110,6 +112,16 @@ function wire(dialog: HTMLDialogElement): void {
     if (status) status.textContent = '';
     void exportReports(!!position?.checked).then((text) => {
       button.disabled = false;
+      if (status) status.textContent = text;
+    });
+  });
+  const pdf = byId<HTMLButtonElement>('my_reports_pdf');
+  const period = byId<HTMLSelectElement>('my_reports_period');
+  pdf?.addEventListener('click', () => {
+    pdf.disabled = true;
+    if (status) status.textContent = '';
+    void exportDoctorReport((period?.value || 'last30days') as ReportPeriod).then((text) => {
+      pdf.disabled = false;
       if (status) status.textContent = text;
     });
   });

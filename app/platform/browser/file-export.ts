@@ -2,7 +2,10 @@ import type { ExportedFile, FileExport } from '../file-export';
 
 /** Saves a file through a download link; the browser asks or saves as it is set up to. */
 function download(file: ExportedFile): void {
-  const blob = new Blob([file.text], { type: `${file.type};charset=utf-8` });
+  const blob =
+    file.bytes !== undefined
+      ? new Blob([file.bytes], { type: file.type })
+      : new Blob([file.text], { type: `${file.type};charset=utf-8` });
   const url = URL.createObjectURL(blob);
   const a = document.createElement('a');
   a.href = url;
@@ -22,7 +25,7 @@ function download(file: ExportedFile): void {
 export function createBrowserFileExport(): FileExport {
   return {
     async exportFile(file) {
-      const shared = new File([file.text], file.name, { type: file.type });
+      const shared = new File([file.bytes ?? file.text], file.name, { type: file.type });
       if (typeof navigator.share === 'function' && navigator.canShare?.({ files: [shared] })) {
         try {
           await navigator.share({ files: [shared], title: file.name });

@@ -5,6 +5,15 @@ import type { FileExport } from '../file-export';
 // The cache folder's subfolder of the files handed to the share sheet.
 const EXPORTS = 'exports';
 
+/** Bytes as base64, the plugin's form for a file written without an encoding. */
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  // In slices: one call with a whole file's bytes as arguments would overflow the stack.
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
 // The plugin rejects when the user closes the sheet without sharing; that is no failure.
 const isCancel = (err: unknown) => /cancel/i.test(err instanceof Error ? err.message : String(err));
 
@@ -27,9 +36,10 @@ export function createNativeFileExport(): FileExport {
       }
       const written = await Filesystem.writeFile({
         path: `${EXPORTS}/${file.name}`,
-        data: file.text,
+        data: file.bytes !== undefined ? base64(file.bytes) : file.text,
         directory: Directory.Cache,
-        encoding: Encoding.UTF8,
+        // Without an encoding the plugin takes the data as base64 and writes the bytes it stands for.
+        encoding: file.bytes !== undefined ? undefined : Encoding.UTF8,
         recursive: true,
       });
       try {
