@@ -6,7 +6,8 @@ import { showPage } from '../platform/ui';
 import { log, platform } from '../runtime';
 import { ChartButtonClicked, ChartPageLoaded } from '../data/analytics-reporters';
 import { SELECT_CHART_POINTS, openSurveyDatabase } from '../data/stores';
-import { DEFAULT_STATION, historyUrl } from '../data/history-service';
+import { DEFAULT_STATION } from '../data/history-series';
+import { historyUrl } from '../data/history-service';
 import { buildOwnPoints, buildTraces, type Points } from './traces';
 
 export { DEFAULT_STATION, historyUrl };

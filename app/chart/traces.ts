@@ -1,7 +1,7 @@
 // The history chart's data: the user's own points and the traces built from the history service's
 // response. Pure functions, so they can be tested without drawing.
 import type { Row } from '../platform/database';
-import { SHOWN_SERIES } from '../data/history-service';
+import { SHOWN_SERIES } from '../data/history-series';
 
 /** Three parallel arrays, one entry per point: its date, its value and its hover text. */
 export interface Points {

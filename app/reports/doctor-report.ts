@@ -1,6 +1,7 @@
 // "Doctor's report (PDF)": the user's reports over a chosen period with the station's pollen counts, made
 // into a PDF on the phone and handed over as the CSV export is; nothing is uploaded.
-import { DEFAULT_STATION, SHOWN_SERIES, historyUrl } from '../data/history-service';
+import { DEFAULT_STATION, SHOWN_SERIES } from '../data/history-series';
+import { historyUrl } from '../data/history-service';
 import type { Row } from '../platform/database';
 import { HttpError } from '../platform/http';
 import { readOrAbsent } from '../platform/preferences';
