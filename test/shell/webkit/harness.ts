@@ -151,7 +151,7 @@ export async function startWebKitHarness(): Promise<WebKitHarness> {
       };
     },
     async close() {
-      await session?.close();
+      await session?.close().catch((err: Error) => console.log(err.message));
       driver.stop();
       for (const p of phones) p.close();
       page.closeAllConnections();
