@@ -64,7 +64,7 @@ async function send(what: string, url: string, init: RequestInit = {}): Promise<
     return await fetch(url, { ...init, signal: AbortSignal.timeout(COMMAND_TIMEOUT_MS) });
   } catch (err) {
     if (err instanceof DOMException && err.name === 'TimeoutError')
-      throw new Error(`WebDriver ${what}: no answer within ${COMMAND_TIMEOUT_MS} ms`);
+      throw new Error(`WebDriver ${what}: no answer within ${COMMAND_TIMEOUT_MS} ms`, { cause: err });
     throw err;
   }
 }
