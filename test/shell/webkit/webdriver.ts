@@ -57,14 +57,21 @@ type Json = Record<string, unknown>;
  * not finish) fails with its name well inside the test's time, not as a silent hang of a poll.
  */
 export const COMMAND_TIMEOUT_MS = 30_000;
+/** A new session (a browser launched) takes well under a second here, a few under load. */
+export const SESSION_TIMEOUT_MS = 20_000;
 
 /** fetch with the command timeout; a timed-out command fails with what it was. */
-async function send(what: string, url: string, init: RequestInit = {}): Promise<Response> {
+async function send(
+  what: string,
+  url: string,
+  init: RequestInit = {},
+  timeoutMs = COMMAND_TIMEOUT_MS,
+): Promise<Response> {
   try {
-    return await fetch(url, { ...init, signal: AbortSignal.timeout(COMMAND_TIMEOUT_MS) });
+    return await fetch(url, { ...init, signal: AbortSignal.timeout(timeoutMs) });
   } catch (err) {
     if (err instanceof DOMException && err.name === 'TimeoutError')
-      throw new Error(`WebDriver ${what}: no answer within ${COMMAND_TIMEOUT_MS} ms`, { cause: err });
+      throw new Error(`WebDriver ${what}: no answer within ${timeoutMs} ms`, { cause: err });
     throw err;
   }
 }
@@ -167,17 +174,22 @@ export class WebKitDriver {
   }
 
   async session(): Promise<Session> {
-    const res = await send('new session', `${this.base}/session`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        capabilities: {
-          alwaysMatch: {
-            'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
+    const res = await send(
+      'new session',
+      `${this.base}/session`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          capabilities: {
+            alwaysMatch: {
+              'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
+            },
           },
-        },
-      }),
-    });
+        }),
+      },
+      SESSION_TIMEOUT_MS,
+    );
     const { value } = (await res.json()) as {
       value: { sessionId: string; capabilities: { browserVersion: string }; message?: string };
     };
