@@ -411,6 +411,11 @@ export class FakeBridge implements NativeBridge {
   onOrientationChange(listener: () => void) {
     this.orientationListeners.push(listener);
   }
+  /** How many times the start-up sequence said links may be opened. */
+  linksOpened = 0;
+  openLinks() {
+    this.linksOpened++;
+  }
   /** Reports the device ready: runs the listeners now, in registration order; later ones run soon. */
   fireDeviceReady(): void {
     if (this.ready) return;

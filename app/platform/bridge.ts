@@ -8,6 +8,11 @@ export interface NativeBridge {
   onResume(listener: () => void): void;
   /** Registers an orientation-change listener. */
   onOrientationChange(listener: () => void): void;
+  /**
+   * Called by the start-up sequence once window.open is the in-app browser: links the shell hands over
+   * (deep links) are opened from then on, those that came earlier first.
+   */
+  openLinks(): void;
 }
 
 /** Runs one listener; its failure is reported like an event listener's, and the others still run. */

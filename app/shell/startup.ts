@@ -127,6 +127,7 @@ export function onDeviceReady(): void {
   step('window.open', () => {
     window.open = (url?: string | URL, target?: string, features?: string) =>
       p.inAppBrowser.open(String(url ?? ''), target, features);
+    p.bridge.openLinks();
   });
   const deviceId = p.device.uuid;
   step('reports', listStoredReports);

@@ -86,6 +86,30 @@ describe('plugin events in the phone shell', () => {
     expect(sent(p, 'Browser', 'open')).toHaveLength(1);
   });
 
+  it('a link that comes before the content waits for the in-app browser, not the web view’s window.open', async () => {
+    const p = await h.newPhone();
+    const url = 'marendalpollen://open?URL=https://pollen.marendal.example/alert';
+    p.fake.answer('App', 'getLaunchUrl', () => ({ url }));
+    await p.fake.fire('App', 'appUrlOpen', { url }, true);
+    // The content is held until the page has asked for the launch link: device ready has come, the
+    // start-up sequence has not yet made window.open the in-app browser.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    p.fake.answer('CapacitorHttp', 'request', async (o) => {
+      if (String(o.url).includes('/app_data.php')) await held;
+      return p.phone.http(o);
+    });
+    const popups: string[] = [];
+    p.context.on('page', (pg) => popups.push(pg.url()));
+    void p.fake.waitForCall('App', 'getLaunchUrl').then(release);
+    await start(p);
+    await expect
+      .poll(() => sent(p, 'Browser', 'open'))
+      .toEqual([{ url: 'https://pollen.marendal.example/alert' }]);
+    expect(popups).toEqual([]);
+    expect(p.page.errors).toEqual([]);
+  });
+
   it('a message that arrives while the app is open is posted as a notification; opening it shows the modal', async () => {
     const p = await h.newPhone();
     await firstStart(p);

@@ -38,5 +38,7 @@ export function createBrowserBridge(waitFor: Promise<unknown>[]): NativeBridge {
     onDeviceReady: ready.onDeviceReady,
     onResume: (listener) => void resumeListeners.push(listener),
     onOrientationChange: (listener) => void orientationListeners.push(listener),
+    // A browser hands the page no links.
+    openLinks: () => undefined,
   };
 }

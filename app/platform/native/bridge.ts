@@ -14,15 +14,23 @@ const deliver = (url: string) => {
 // Session storage lives as long as the web view's page session: it outlasts a reload, not the process.
 const LAUNCH_LINK_TAKEN = 'marendal.launchLinkTaken';
 
-/** Whether a page of this process has asked for the launch link already; marks it asked. */
+/** Whether a page of this process has opened the launch link (or found there was none) already. */
 function launchLinkTaken(): boolean {
   try {
-    if (sessionStorage.getItem(LAUNCH_LINK_TAKEN) === '1') return true;
+    return sessionStorage.getItem(LAUNCH_LINK_TAKEN) === '1';
+  } catch (err) {
+    console.log('launch link marker unavailable:', err);
+    return false;
+  }
+}
+
+/** Marks the launch link taken for the pages of this process that come after this one. */
+function markLaunchLinkTaken(): void {
+  try {
     sessionStorage.setItem(LAUNCH_LINK_TAKEN, '1');
   } catch (err) {
     console.log('launch link marker unavailable:', err);
   }
-  return false;
 }
 
 /** The hardware back button: back a page; on Home (the first page) it leaves the app. */
@@ -41,9 +49,10 @@ export function goBackOrLeave(): void {
 /**
  * The phone's bridge on @capacitor/app. Device ready comes once the document is read and every promise in
  * waitFor has settled (the plugins have answered). Resume is the plugin's resume. Links through the
- * URL scheme (appUrlOpen, and the link that started the app) go whole to handleOpenURL once the device
- * is ready; the link that started the app is delivered once even when it also comes as appUrlOpen, and
- * never again after a reload of the page.
+ * URL scheme (appUrlOpen, and the link that started the app) go whole to handleOpenURL once the start-up
+ * sequence has made window.open the in-app browser (openLinks); until then they wait. The link that
+ * started the app is delivered once even when it also comes as appUrlOpen, and never again after a
+ * reload of the page; a page replaced before it could open the launch link leaves it to the next page.
  */
 export function createNativeBridge(waitFor: Promise<unknown>[]): NativeBridge {
   const ready = createReadyEvent(waitFor);
@@ -51,9 +60,11 @@ export function createNativeBridge(waitFor: Promise<unknown>[]): NativeBridge {
   const orientationListeners: (() => void)[] = [];
   const delivered = new Set<string>();
   let started = false;
+  let openLinks!: () => void;
+  const opening = new Promise<void>((resolve) => (openLinks = resolve));
   const onLink = (url: string) => {
     if (!started) delivered.add(url);
-    void ready.fired.then(() => deliver(url));
+    void opening.then(() => deliver(url));
   };
 
   const listen = (what: string, added: Promise<unknown>) =>
@@ -67,18 +78,22 @@ export function createNativeBridge(waitFor: Promise<unknown>[]): NativeBridge {
     App.addListener('appUrlOpen', ({ url }) => onLink(url)),
   );
   listen('backButton', App.addListener('backButton', goBackOrLeave));
-  void ready.fired.then(async () => {
+  const launch = ready.fired.then(async () => {
     try {
       // The shell keeps the launch link for the life of its process (iOS: the last link opened), and a
-      // reload of the page asks again: it is taken once, by the first page of the process.
-      if (launchLinkTaken()) return;
-      const launch = await App.getLaunchUrl();
-      if (launch?.url && !delivered.has(launch.url)) deliver(launch.url);
+      // reload of the page asks again: it is taken once, by the first page of the process that opens it.
+      if (launchLinkTaken()) return undefined;
+      return (await App.getLaunchUrl())?.url;
     } catch (err) {
       console.log('launch link unavailable:', err);
+      return undefined;
     } finally {
       started = true;
     }
+  });
+  void Promise.all([launch, opening]).then(([url]) => {
+    if (url && !delivered.has(url)) deliver(url);
+    markLaunchLinkTaken();
   });
   watchOrientation(() => [...orientationListeners].forEach(runListener));
 
@@ -86,5 +101,6 @@ export function createNativeBridge(waitFor: Promise<unknown>[]): NativeBridge {
     onDeviceReady: ready.onDeviceReady,
     onResume: (listener) => void resumeListeners.push(listener),
     onOrientationChange: (listener) => void orientationListeners.push(listener),
+    openLinks: () => openLinks(),
   };
 }

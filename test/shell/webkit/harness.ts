@@ -62,7 +62,7 @@ export async function startWebKitHarness(): Promise<WebKitHarness> {
   const webDir = SHELL_TEST_WEB_DIR;
   if (!existsSync(join(webDir, 'index.html')))
     throw new Error(`no web build for the shell in ${webDir}: run npm run build:shell-test`);
-  const driver = await WebKitDriver.start();
+  let driver = await WebKitDriver.start();
   const dataDir = mkdtempSync(join(tmpdir(), 'marendal-webkit-'));
   const services = await startServer({ port: 0, dataDir });
   let fake = new IosFake();
@@ -96,8 +96,23 @@ export async function startWebKitHarness(): Promise<WebKitHarness> {
   const origin = `http://127.0.0.1:${(page.address() as { port: number }).port}`;
 
   let session: Session | undefined;
+  // WebKitWebDriver gives each browser it launches a port it found free a moment before; when another
+  // socket of the busy machine takes that port first, the new session never comes. The browser is fresh
+  // (no phone state in it), so a session that does not come within the limit is made once more by a
+  // driver started afresh; any other failure fails the test.
+  const newSession = async (): Promise<Session> => {
+    try {
+      return await driver.session();
+    } catch (err) {
+      if (!(err instanceof Error) || !/no answer within/.test(err.message)) throw err;
+      console.log(`${err.message}: starting the driver afresh`);
+      driver.stop();
+      driver = await WebKitDriver.start();
+      return driver.session();
+    }
+  };
   const phones: Phone[] = [];
-  const probe = await driver.session();
+  const probe = await newSession();
   const engine = probe.browserVersion;
   await probe.close();
 
@@ -109,7 +124,7 @@ export async function startWebKitHarness(): Promise<WebKitHarness> {
       fake = new IosFake(fake.plugins);
       const phone = new Phone(fake, { services: services.url, system: 'ios', origin, ...options });
       phones.push(phone);
-      const s = (session = await driver.session());
+      const s = (session = await newSession());
       const shown = async (selector: string, text?: string): Promise<ElementRef | undefined> =>
         (await s.execute<ElementRef | null>(
           `const [sel, text] = arguments;
@@ -151,7 +166,7 @@ export async function startWebKitHarness(): Promise<WebKitHarness> {
       };
     },
     async close() {
-      await session?.close();
+      await session?.close().catch((err: Error) => console.log(err.message));
       driver.stop();
       for (const p of phones) p.close();
       page.closeAllConnections();

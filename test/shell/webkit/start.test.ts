@@ -87,6 +87,15 @@ describe(`the iOS side in WebKit`, () => {
     p.fake.answer('App', 'getLaunchUrl', () => ({ url }));
     // AppPlugin.java handleOnNewIntent / AppPlugin.swift handleUrlOpened: { url }.
     await p.fake.fire('App', 'appUrlOpen', { url }, true);
+    // The content comes only after the page has asked for the launch link: the link must wait for the
+    // start-up sequence's in-app browser, not go to the web view's own window.open.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    p.fake.answer('CapacitorHttp', 'request', async (o) => {
+      if (String(o.url).includes('/app_data.php')) await held;
+      return p.phone.http(o);
+    });
+    void p.fake.waitForCall('App', 'getLaunchUrl').then(release);
     await start(p);
     await expect
       .poll(() => sent(p, 'Browser', 'open'))

@@ -52,6 +52,30 @@ function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
 
 type Json = Record<string, unknown>;
 
+/**
+ * How long one command may take. A command the driver never answers (a script or click the browser does
+ * not finish) fails with its name well inside the test's time, not as a silent hang of a poll.
+ */
+export const COMMAND_TIMEOUT_MS = 30_000;
+/** A new session (a browser launched) takes well under a second here, a few under load. */
+export const SESSION_TIMEOUT_MS = 20_000;
+
+/** fetch with the command timeout; a timed-out command fails with what it was. */
+async function send(
+  what: string,
+  url: string,
+  init: RequestInit = {},
+  timeoutMs = COMMAND_TIMEOUT_MS,
+): Promise<Response> {
+  try {
+    return await fetch(url, { ...init, signal: AbortSignal.timeout(timeoutMs) });
+  } catch (err) {
+    if (err instanceof DOMException && err.name === 'TimeoutError')
+      throw new Error(`WebDriver ${what}: no answer within ${timeoutMs} ms`, { cause: err });
+    throw err;
+  }
+}
+
 /** A WebDriver element reference. */
 export type ElementRef = { 'element-6066-11e4-a52e-4f735466cecf': string };
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
@@ -66,7 +90,7 @@ export class Session {
   ) {}
 
   private async command(method: string, path: string, body?: Json): Promise<unknown> {
-    const res = await fetch(`${this.base}/session/${this.id}${path}`, {
+    const res = await send(`${method} ${path}`, `${this.base}/session/${this.id}${path}`, {
       method,
       headers: { 'content-type': 'application/json' },
       body: body ? JSON.stringify(body) : undefined,
@@ -113,8 +137,11 @@ export class Session {
     return String(await this.command('GET', `/element/${element[ELEMENT]}/text`));
   }
 
+  /** Ends the session and its browser; the driver takes a new session only once this one is gone. */
   async close(): Promise<void> {
-    await fetch(`${this.base}/session/${this.id}`, { method: 'DELETE' }).catch(() => undefined);
+    const res = await send('DELETE session', `${this.base}/session/${this.id}`, { method: 'DELETE' });
+    if (!res.ok && res.status !== 404)
+      throw new Error(`WebDriver DELETE session: ${res.status} ${await res.text()}`);
   }
 }
 
@@ -147,17 +174,22 @@ export class WebKitDriver {
   }
 
   async session(): Promise<Session> {
-    const res = await fetch(`${this.base}/session`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        capabilities: {
-          alwaysMatch: {
-            'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
+    const res = await send(
+      'new session',
+      `${this.base}/session`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          capabilities: {
+            alwaysMatch: {
+              'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
+            },
           },
-        },
-      }),
-    });
+        }),
+      },
+      SESSION_TIMEOUT_MS,
+    );
     const { value } = (await res.json()) as {
       value: { sessionId: string; capabilities: { browserVersion: string }; message?: string };
     };
