@@ -288,7 +288,10 @@ describe('the preference store failing', () => {
         Object.defineProperty(window, '__earlyStation', {
           configurable: true,
           writable: true,
-          value: read.then(() => Promise.reject(new Error('preference store unavailable'))),
+          // Handled at once, as the bootstrap's own read is: the app takes it over when its code is there.
+          value: ((failed) => (failed.catch(() => undefined), failed))(
+            read.then(() => Promise.reject(new Error('preference store unavailable'))),
+          ),
         });
       },
     })`);
