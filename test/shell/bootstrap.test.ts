@@ -2,6 +2,7 @@
 // before any of the app's files has arrived; the app takes the answers over and asks for none again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
+import { requestKind as kindOf } from './flows';
 import { startShellHarness, type ShellHarness } from './harness';
 
 let h: ShellHarness;
@@ -9,15 +10,6 @@ beforeAll(async () => {
   h = await startShellHarness();
 });
 afterAll(() => h?.close());
-
-const kindOf = (url: string) =>
-  url.includes('/app_data.php')
-    ? 'content'
-    : url.includes('/sites.php')
-      ? 'list'
-      : url.includes('/data_acquisition.php')
-        ? `data ${new URL(url).searchParams.get('site_id')}`
-        : 'other';
 
 describe("the phone page's bootstrap", () => {
   it.each([

@@ -1,6 +1,7 @@
 // The first screen in the phone shell: the stored station's count is asked for alongside the content,
 // through the preference plugin and native HTTP, before the app's code has started.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { requestKind as kindOf } from './flows';
 import { startShellHarness, type ShellHarness } from './harness';
 
 let h: ShellHarness;
@@ -8,15 +9,6 @@ beforeAll(async () => {
   h = await startShellHarness();
 });
 afterAll(() => h?.close());
-
-const kindOf = (url: string) =>
-  url.includes('/app_data.php')
-    ? 'content'
-    : url.includes('/sites.php')
-      ? 'list'
-      : url.includes('/data_acquisition.php')
-        ? `data ${new URL(url).searchParams.get('site_id')}`
-        : 'other';
 
 describe('the first screen in the phone shell', () => {
   it.each([

@@ -6,6 +6,16 @@ import type { ShellPhone } from './harness';
 export const SERVICES = 'https://services.marendal.test';
 
 /** The options of each call of a plugin method, in order. */
+/** What a service request asks for: the content, the station list, a station's data, or another thing. */
+export const requestKind = (url: string) =>
+  url.includes('/app_data.php')
+    ? 'content'
+    : url.includes('/sites.php')
+      ? 'list'
+      : url.includes('/data_acquisition.php')
+        ? `data ${new URL(url).searchParams.get('site_id')}`
+        : 'other';
+
 export const sent = (p: ShellPhone, pluginId: string, methodName: string) =>
   p.fake.optionsOf(pluginId, methodName);
 

@@ -155,6 +155,8 @@ export function parseHandler(text: string): ParsedHandler | undefined {
 
 // The handlers bound to each element, by event type.
 const bound = new WeakMap<Element, Map<string, ParsedHandler>>();
+// The event attributes already taken over on each element, as attribute name and text.
+const adopted = new WeakMap<Element, Set<string>>();
 const listening = new Set<string>();
 const logged = new Set<string>();
 
@@ -201,6 +203,9 @@ function onEvent(e: Event): void {
 export function keepInert(element: Element, attribute: string, text: string): void {
   if (element.getAttribute(attribute) !== text) element.setAttribute(attribute, text);
   (element as unknown as Record<string, unknown>)[attribute] = null;
+  // Bound already: the enhancement that follows a placement does not parse it again.
+  if (!adopted.has(element)) adopted.set(element, new Set());
+  adopted.get(element)!.add(`${attribute}\n${text}`);
 }
 
 /** Binds a parsed handler to the element for events of this type ("click" for onclick). */
@@ -225,7 +230,6 @@ export function logDroppedHandler(element: Element, attribute: string): void {
   );
 }
 
-const adopted = new WeakMap<Element, Set<string>>();
 let withHandlers: string | undefined;
 
 // Elements with any event attribute the browser knows (the on... properties of its elements).
@@ -256,8 +260,6 @@ export function adoptHandlers(root: Element): void {
       if (parsed) {
         bindHandler(element, name.slice(2), parsed);
         keepInert(element, name, attr.value);
-        if (!adopted.has(element)) adopted.set(element, new Set());
-        adopted.get(element)!.add(`${name}\n${attr.value}`);
       } else {
         element.removeAttribute(attr.name);
         logDroppedHandler(element, name);
