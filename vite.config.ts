@@ -53,8 +53,9 @@ function shellPlugin(s: AppSettings, outDir: string, native: boolean): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        // The first screen's chunk and the rest of the app are imported by the entry once the content
-        // request is out; fetch them (and the chunks they import) alongside the entry instead of after it.
+        // The first screen's chunk is imported by the entry once the content request is out; fetch it (and
+        // the chunks it imports) alongside the entry instead of after it. The rest of the app is fetched
+        // when the first content has been placed.
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
         const preloaded = new Set<string>();
         const follow = (fileName: string) => {
@@ -63,7 +64,7 @@ function shellPlugin(s: AppSettings, outDir: string, native: boolean): Plugin {
           preloaded.add(fileName);
           chunk.imports.forEach(follow);
         };
-        for (const name of ['first-screen', 'main']) {
+        for (const name of ['first-screen']) {
           const chunk = chunks.find((c) => c.name === name && !c.isEntry);
           if (chunk) follow(chunk.fileName);
         }

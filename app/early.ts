@@ -10,6 +10,10 @@ import { watchStylesheets } from './content/stylesheet-watch';
 import { REQUEST_TIMEOUT_MS } from './content/request-timeout';
 import { bodyRead } from './runtime';
 import { startFallbackTimer } from './shell/fallback';
+import { onContentPlaced } from './content/placements';
+
+/** How long the rest of the app waits for the first content before it loads anyway (ms). */
+const REST_WAIT_MS = 300;
 
 performance.mark('entry run');
 
@@ -28,13 +32,15 @@ if (!asked && earlySource) askStationEarly(earlySource);
 startFallbackTimer();
 
 // The first screen's chunk starts the content step as soon as it and the page's body are there; the rest
-// of the app, fetched beside it from the page's preload, is run after it, so that it does not stand
-// between the first screen and its answers.
+// of the app is fetched and run once the first content is placed, or after a short wait for it, so that
+// it stands neither between the first screen and its answers nor long after them.
 // Device ready waits until the rest has started, so its listeners and named operations are all there.
 let appStarted!: () => void;
 const started = new Promise<void>((resolve) => (appStarted = resolve));
+const firstPlacement = new Promise<void>((resolve) => onContentPlaced(() => resolve()));
 void Promise.all([import('./first-screen'), bodyRead()])
   .then(([first]) => first.startFirstScreen(started))
+  .then(() => Promise.race([firstPlacement, new Promise((resolve) => setTimeout(resolve, REST_WAIT_MS))]))
   .then(() => import('./main'))
   .then((main) => {
     main.startApp();

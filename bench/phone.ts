@@ -5,8 +5,9 @@
 // measured load), interleaved, with the HTTP cache off for both: on a phone the app's files come from the
 // package, never from a cache. The first screen's layout shift is read on the same loads.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { startServer } from '../services/server';
+import { startStandIn } from './stand-in';
 import { median, type BenchContext, type Figure } from './figure';
+import { gotoMarks, NOTE_MARK } from './marks';
 
 // BENCH_RUNS makes a quicker, rougher run while working.
 const RUNS = Number(process.env.BENCH_RUNS) || 11;
@@ -22,11 +23,12 @@ const SETTLE_MS = 1500;
 // the web's layout-shift score does (the largest window of shifts less than 1 s apart, at most 5 s long;
 // shifts right after an input excluded).
 const OBSERVER = `(() => {
-  const marks = (window.__marks = {});
+  window.__marks = {};
+  ${NOTE_MARK}
   new MutationObserver(() => {
-    if (marks.placed === undefined && document.getElementById('status')) marks.placed = performance.now();
+    if (document.getElementById('status')) note('placed');
     const count = document.getElementById('pollenCount');
-    if (marks.count === undefined && count && count.childNodes.length > 0) marks.count = performance.now();
+    if (count && count.childNodes.length > 0) note('count');
   }).observe(document, { childList: true, subtree: true });
   const shifts = (window.__shifts = { score: 0, entries: [] });
   let windowValue = 0, windowStart = 0, last = 0;
@@ -45,7 +47,7 @@ const OBSERVER = `(() => {
   } catch {}
 })();`;
 
-// The ideal page: one inline script at the top issues the content request and the station data request
+// The ideal page, served beside the app as bench-ideal.html: one inline script at the top issues the content request and the station data request
 // for the default station (station 2: nothing is stored on a first start, and the bench never picks
 // another) at the same instant, then places every content field and the station's count.
 const IDEAL = `<!doctype html><html><head><meta charset="utf-8"><title>ideal</title><script>
@@ -77,17 +79,8 @@ interface Load extends Marks {
   shifts: { at: number; value: number; from: string }[];
 }
 
-async function marksOf(page: Page, url: string): Promise<Marks> {
-  await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(
-    () => {
-      const m = (window as unknown as { __marks?: { placed?: number; count?: number } }).__marks;
-      return m?.placed !== undefined && m.count !== undefined ? m : undefined;
-    },
-    null,
-    { timeout: 60_000, polling: 20 },
-  );
-  return (await handle.jsonValue()) as Marks;
+function marksOf(page: Page, url: string): Promise<Marks> {
+  return gotoMarks(page, url, ['placed', 'count']);
 }
 
 /** Loads the page, then watches it settle and reads its layout shifts. */
@@ -111,16 +104,12 @@ async function throttle(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
 }
 
-/** A new browser profile with the observer, the ideal page's route, the slowdown and no HTTP cache. */
+/** A new browser profile with the observer, the slowdown and no HTTP cache. */
 async function newProfile(
   browser: Browser,
-  baseUrl: string,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(OBSERVER);
-  await context.route(`${baseUrl}/bench-ideal.html`, (route) =>
-    route.fulfill({ body: IDEAL, contentType: 'text/html' }),
-  );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await throttle(cdp);
@@ -128,8 +117,8 @@ async function newProfile(
 }
 
 /** One measured load in a new profile; a later start loads the page once, unmeasured, before. */
-async function measuredLoad(browser: Browser, url: string, baseUrl: string, later: boolean): Promise<Load> {
-  const { context, page, cdp } = await newProfile(browser, baseUrl);
+async function measuredLoad(browser: Browser, url: string, later: boolean): Promise<Load> {
+  const { context, page, cdp } = await newProfile(browser);
   try {
     if (later) await loadOf(page, url);
     return await loadOf(page, url);
@@ -144,18 +133,20 @@ const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...
 /** Measures the phone-profile figures on a stand-in of its own whose services answer after the round trip. */
 export async function measurePhone(ctx: BenchContext): Promise<Figure[]> {
   // BENCH_DIST serves another build's folder, to compare two builds under the same conditions.
-  const server = await startServer({
-    port: 0,
-    dataDir: ctx.dataDir,
-    serviceDelayMs: PHONE_ROUND_TRIP_MS,
-    distDir: process.env.BENCH_DIST || undefined,
-  });
+  const server = await startStandIn(
+    {
+      dataDir: ctx.dataDir,
+      serviceDelayMs: PHONE_ROUND_TRIP_MS,
+      distDir: process.env.BENCH_DIST || undefined,
+    },
+    { 'bench-ideal.html': IDEAL },
+  );
   const profile = `${PHONE_ROUND_TRIP_MS} ms per service request, CPU ${PHONE_CPU_SLOWDOWN}× slower, no HTTP cache`;
   try {
     const figures: Figure[] = [];
     // One unmeasured load of each first, so that neither side pays for the browser's own first use.
-    await measuredLoad(ctx.browser, `${server.url}/`, server.url, false);
-    await measuredLoad(ctx.browser, `${server.url}/bench-ideal.html`, server.url, false);
+    await measuredLoad(ctx.browser, `${server.url}/`, false);
+    await measuredLoad(ctx.browser, `${server.url}/bench-ideal.html`, false);
     for (const [start, later] of [
       ['first start', false],
       ['later start', true],
@@ -163,8 +154,8 @@ export async function measurePhone(ctx: BenchContext): Promise<Figure[]> {
       const app: Load[] = [];
       const ideal: Load[] = [];
       for (let i = 0; i < RUNS; i++) {
-        ideal.push(await measuredLoad(ctx.browser, `${server.url}/bench-ideal.html`, server.url, later));
-        app.push(await measuredLoad(ctx.browser, `${server.url}/`, server.url, later));
+        ideal.push(await measuredLoad(ctx.browser, `${server.url}/bench-ideal.html`, later));
+        app.push(await measuredLoad(ctx.browser, `${server.url}/`, later));
       }
       const appCount = median(app.map((m) => m.count));
       const idealCount = median(ideal.map((m) => m.count));

@@ -3,10 +3,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { startServer } from '../services/server';
 import { launchChromium } from '../test/browser/harness';
 import type { BenchContext, Figure } from './figure';
-import { measureStartPath } from './start-path';
+import { BARE, measureStartPath } from './start-path';
+import { startStandIn } from './stand-in';
 import { measureNativeStartPath } from './native-start-path';
 import { measureChart } from './chart';
 import { measureUploads } from './uploads';
@@ -17,7 +17,7 @@ import { measureDoctorReport } from './doctor-report';
 
 const json = process.argv.includes('--json');
 const dataDir = mkdtempSync(join(tmpdir(), 'marendal-bench-'));
-const server = await startServer({ port: 0, dataDir });
+const server = await startStandIn({ dataDir }, { 'bench-bare.html': BARE });
 const browser = await launchChromium();
 const ctx: BenchContext = { browser, baseUrl: server.url, dataDir };
 

@@ -1,8 +1,8 @@
 // Start-path figures: what the page loads before content is placed, how fast it gets there against a
 // bare page doing the same fetch, the first database result, and start-up with 5,000 stored reports.
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
 import { median, type BenchContext, type Figure } from './figure';
+import { gotoMarks, NOTE_MARK } from './marks';
 import { LONG_TASKS, seedReports } from './seed-reports';
 
 const RUNS = 7;
@@ -11,18 +11,20 @@ const RUNS = 7;
 // count line is appended to it, and collects long tasks.
 const OBSERVER = `${LONG_TASKS}
 (() => {
-  const marks = (window.__marks = {});
+  window.__marks = {};
+  ${NOTE_MARK}
   new MutationObserver(() => {
     const status = document.getElementById('status');
-    if (status && marks.placed === undefined) marks.placed = performance.now();
-    if (status && marks.listed === undefined && /Total surveys completed::/.test(status.textContent || '')) {
-      marks.listed = performance.now();
-    }
+    if (status) note('placed');
+    if (status && /Total surveys completed::/.test(status.textContent || '')) note('listed');
   }).observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
-// A bare page: fetches the same JSON and places every field into an element of the same name.
-const BARE = `<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head><body>
+/**
+ * The bare page, served beside the app as bench-bare.html: fetches the same JSON and places every field
+ * into an element of the same name.
+ */
+export const BARE = `<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head><body>
 <div id="div1"></div><div id="div2"></div><div id="div3"></div><div id="div4"></div><div id="div5"></div>
 <div id="div6"></div><div id="div7"></div><div id="div8"></div><div id="div9"></div><div id="div10"></div>
 <div id="morepage"></div><div id="legaldetails"></div><div id="survey_questions"></div><div id="survey_selects"></div><div id="surveyfaqs"></div>
@@ -34,27 +36,11 @@ fetch('/app/json/app_data.php?app=2&version=6&time=' + t).then((r) => r.json()).
 });
 </script></body></html>`;
 
-async function timeTo(page: Page, url: string, mark: 'placed' | 'listed'): Promise<number> {
-  await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(
-    (m) => (window as unknown as { __marks: Record<string, number> }).__marks?.[m],
-    mark,
-    {
-      timeout: 60_000,
-      polling: 20,
-    },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
 /** Measures the start-path figures. */
 export async function measureStartPath(ctx: BenchContext): Promise<Figure[]> {
   const figures: Figure[] = [];
   const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(OBSERVER);
-  await context.route(`${ctx.baseUrl}/bench-bare.html`, (route) =>
-    route.fulfill({ body: BARE, contentType: 'text/html' }),
-  );
   const page = await context.newPage();
 
   // What the page loads before the content is placed: the app's own JS and CSS, gzip-compressed.
@@ -69,10 +55,23 @@ export async function measureStartPath(ctx: BenchContext): Promise<Figure[]> {
     }
   };
   page.on('response', collect);
-  await timeTo(page, `${ctx.baseUrl}/`, 'placed');
+  const { placed: placedAt } = await gotoMarks(page, `${ctx.baseUrl}/`, ['placed']);
+  // Asked for before the content was placed, by the page's own clock (the driver hears of a response
+  // later than the page has it, and of files asked for after the placement as well).
+  const before = new Set(
+    await page.evaluate(
+      (t) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < t)
+          .map((e) => e.name),
+      placedAt,
+    ),
+  );
   page.off('response', collect);
   const own = loaded.filter(
     (r) =>
+      before.has(r.url) &&
       r.url.startsWith(ctx.baseUrl) &&
       !r.url.includes('/app/assets/') &&
       !/worker|sqlite|chart|echarts/i.test(r.url),
@@ -92,18 +91,12 @@ export async function measureStartPath(ctx: BenchContext): Promise<Figure[]> {
   const bare: number[] = [];
   const listed: number[] = [];
   const marks: Record<string, number>[] = [];
-  await timeTo(page, `${ctx.baseUrl}/bench-bare.html`, 'placed');
+  await gotoMarks(page, `${ctx.baseUrl}/bench-bare.html`, ['placed']);
   for (let i = 0; i < RUNS; i++) {
-    bare.push(await timeTo(page, `${ctx.baseUrl}/bench-bare.html`, 'placed'));
-    app.push(await timeTo(page, `${ctx.baseUrl}/`, 'placed'));
-    listed.push(
-      (await page
-        .waitForFunction(() => (window as unknown as { __marks: { listed?: number } }).__marks.listed, null, {
-          timeout: 60_000,
-          polling: 20,
-        })
-        .then((h) => h.jsonValue())) as number,
-    );
+    bare.push((await gotoMarks(page, `${ctx.baseUrl}/bench-bare.html`, ['placed'])).placed);
+    const at = await gotoMarks(page, `${ctx.baseUrl}/`, ['placed', 'listed']);
+    app.push(at.placed);
+    listed.push(at.listed);
     marks.push(
       await page.evaluate(() =>
         Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])),

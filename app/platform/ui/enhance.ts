@@ -18,6 +18,11 @@ export function enhance(element: Element): void {
   wireDocument();
   // Event attributes set without the sanitiser (the page's own, or markup set directly) become listeners.
   adoptHandlers(element);
+  enhanceControls(element);
+}
+
+// The controls' set-ups; markup from the sanitiser has had its event attributes bound already.
+function enhanceControls(element: Element): void {
   within<HTMLSelectElement>(element, SWITCHES).forEach(initSwitch);
   within<HTMLElement>(element, '[data-role="popup"]').forEach(initPopup);
   within<HTMLElement>(element, '.modal').forEach(initModal);
@@ -36,5 +41,6 @@ export function setMarkup(element: Element, markup: string): void {
 /** Replaces the element's whole content with markup through the sanitiser, then enhances it. */
 export function placeMarkup(element: Element, markup: string): void {
   setMarkup(element, markup);
-  enhance(element);
+  wireDocument();
+  enhanceControls(element);
 }

@@ -57,8 +57,12 @@ let framesAllowed = FRAMES_ALLOWED;
 
 purifier.addHook('uponSanitizeAttribute', (node, data) => {
   if (!data.attrName.startsWith('on')) return;
-  pending.push([node, data.attrName, data.attrValue, parseHandler(data.attrValue)]);
-  data.keepAttr = false;
+  const handler = parseHandler(data.attrValue);
+  pending.push([node, data.attrName, node.getAttribute(data.attrName) ?? data.attrValue, handler]);
+  // A handler of the grammar stays where the parser put it, as inert text: removing it and setting it
+  // again would cost the browser a second policy check, and a console line, for every event attribute.
+  if (handler) data.forceKeepAttr = true;
+  else data.keepAttr = false;
 });
 
 purifier.addHook('afterSanitizeAttributes', (node) => {
