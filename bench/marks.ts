@@ -10,6 +10,15 @@ export const NOTE_MARK = `const note = (name) => {
   console.debug('bench-mark', name, window.__marks[name], performance.timeOrigin);
 };`;
 
+/**
+ * Page-side: whether the content is placed, on the app and on the baseline pages alike: the reports'
+ * `status` line has arrived (with the first slots) and the last slot of the placing order is filled.
+ */
+export const CONTENT_PLACED = `(() => {
+  const last = document.getElementById('surveyfaqs');
+  return !!document.getElementById('status') && !!last && last.childNodes.length > 0;
+})()`;
+
 const LINE = /^bench-mark (\S+) ([\d.]+) ([\d.]+)$/;
 
 /**

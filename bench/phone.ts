@@ -7,7 +7,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startStandIn } from './stand-in';
 import { median, type BenchContext, type Figure } from './figure';
-import { gotoMarks, NOTE_MARK } from './marks';
+import { CONTENT_PLACED, gotoMarks, NOTE_MARK } from './marks';
 
 // BENCH_RUNS makes a quicker, rougher run while working.
 const RUNS = Number(process.env.BENCH_RUNS) || 11;
@@ -18,7 +18,7 @@ export const PHONE_CPU_SLOWDOWN = 4;
 /** How long the page is watched for layout shifts after the count is shown. */
 const SETTLE_MS = 1500;
 
-// Installed before any page script: notes when `status` first appears (content placed) and when the
+// Installed before any page script: notes when the content is placed (CONTENT_PLACED) and when the
 // station's markup first lands in `pollenCount` (the count shown), and sums the layout shifts the way
 // the web's layout-shift score does (the largest window of shifts less than 1 s apart, at most 5 s long;
 // shifts right after an input excluded).
@@ -26,7 +26,7 @@ const OBSERVER = `(() => {
   window.__marks = {};
   ${NOTE_MARK}
   new MutationObserver(() => {
-    if (document.getElementById('status')) note('placed');
+    if (${CONTENT_PLACED}) note('placed');
     const count = document.getElementById('pollenCount');
     if (count && count.childNodes.length > 0) note('count');
   }).observe(document, { childList: true, subtree: true });

@@ -2,20 +2,20 @@
 // bare page doing the same fetch, the first database result, and start-up with 5,000 stored reports.
 import { gzipSync } from 'node:zlib';
 import { median, type BenchContext, type Figure } from './figure';
-import { gotoMarks, NOTE_MARK } from './marks';
+import { CONTENT_PLACED, gotoMarks, NOTE_MARK } from './marks';
 import { LONG_TASKS, seedReports } from './seed-reports';
 
 const RUNS = 7;
 
-// Installed before any page script: notes when `status` first appears and when the stored-reports
-// count line is appended to it, and collects long tasks.
+// Installed before any page script: notes when the content is placed (CONTENT_PLACED) and when the
+// stored-reports count line is appended to `status`, and collects long tasks.
 const OBSERVER = `${LONG_TASKS}
 (() => {
   window.__marks = {};
   ${NOTE_MARK}
   new MutationObserver(() => {
     const status = document.getElementById('status');
-    if (status) note('placed');
+    if (${CONTENT_PLACED}) note('placed');
     if (status && /Total surveys completed::/.test(status.textContent || '')) note('listed');
   }).observe(document, { childList: true, subtree: true, characterData: true });
 })();`;

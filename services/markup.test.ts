@@ -213,9 +213,14 @@ describe.skipIf(!existsSync(resolve(DIST, 'index.html')))('the operations the ma
     expect(names.length).toBeGreaterThan(40);
     const app = await (await browser.newContext()).newPage();
     await app.goto(`${server().url}/`);
-    await app.waitForFunction(
-      () => typeof (window as unknown as Record<string, unknown>).showUser === 'function',
-    );
+    // The first screen's operations come first, the rest of the app's once the first content is placed.
+    await app
+      .waitForFunction(
+        (list) => list.every((n) => typeof (window as unknown as Record<string, unknown>)[n] === 'function'),
+        names,
+        { timeout: 15_000 },
+      )
+      .catch(() => undefined);
     const missing = await app.evaluate(
       (list) => list.filter((n) => typeof (window as unknown as Record<string, unknown>)[n] !== 'function'),
       names,

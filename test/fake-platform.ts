@@ -41,6 +41,8 @@ export function resetDom(): void {
   doc.querySelectorAll('script').forEach((s) => s.remove());
   document.title = doc.title;
   document.body.innerHTML = doc.body.innerHTML;
+  // Every page is shown: the features' tests look at their elements without changing pages.
+  document.querySelectorAll('[data-role="page"]').forEach((page) => page.removeAttribute('hidden'));
 }
 
 let sqlite3: Promise<Sqlite3Static> | undefined;

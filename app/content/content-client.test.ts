@@ -41,7 +41,7 @@ describe('placing a content response', () => {
         `<p>${f}</p>`,
       ]),
     );
-    placeContent(response);
+    await placeContent(response);
     await flush();
     expect(events).toEqual([
       'place legaldetails',
@@ -62,25 +62,45 @@ describe('placing a content response', () => {
     ['an empty text empties it and still starts the display', { div2: '' }, '', true],
     ['null empties it', { div2: null }, '', true],
     ['a number is skipped, the display still starts', { div2: 42 }, 'Fetching pollen data...', true],
-  ])('div2: %s', (_name, response, text, started) => {
-    placeContent(response);
+  ])('div2: %s', async (_name, response, text, started) => {
+    await placeContent(response);
     expect(document.getElementById('div2')!.textContent!.trim().startsWith(text)).toBe(true);
     if (text === '') expect(document.getElementById('div2')!.innerHTML).toBe('');
     expect(events.includes('getpollen')).toBe(started);
   });
 
-  it('a field of the wrong type does not stop the others', () => {
-    placeContent({ div1: { html: 'x' }, div3: '<b>three</b>', morepage: ['x'] });
+  it('a field of the wrong type does not stop the others', async () => {
+    await placeContent({ div1: { html: 'x' }, div3: '<b>three</b>', morepage: ['x'] });
     expect(document.getElementById('div3')!.innerHTML).toBe('<b>three</b>');
     expect(document.getElementById('div1')!.innerHTML).toBe('');
   });
 
-  it('holds share and the eye flag as given, replacing them with each response', () => {
-    placeContent({ share: 'Try it', eye_survey_enabled: true });
+  it('holds share and the eye flag as given, replacing them with each response', async () => {
+    await placeContent({ share: 'Try it', eye_survey_enabled: true });
     expect(held).toEqual({ sharethis: 'Try it', eye_survey_enabled: true });
-    placeContent({});
+    await placeContent({});
     expect(held.sharethis).toBeUndefined();
     expect(held.eye_survey_enabled).toBeUndefined();
+  });
+
+  it('ends its task after div2, and a newer placement takes over from one under way', async () => {
+    const first = placeContent({ div2: '<p>first</p>', div3: '<p>first</p>' });
+    // The first placement has placed div2 and let the page go; the newer one starts meanwhile.
+    expect(document.getElementById('div3')!.textContent).toBe('');
+    const second = placeContent({ div2: '<p>second</p>', div3: '<p>second</p>' });
+    await Promise.all([first, second]);
+    await flush();
+    expect(document.getElementById('div3')!.textContent).toBe('second');
+    expect(events).toEqual([
+      'place div2',
+      'getpollen',
+      'getdropdown',
+      'place div2',
+      'getpollen',
+      'getdropdown',
+      'place div3',
+      'show modal-EULA',
+    ]);
   });
 
   it.each([
@@ -89,7 +109,7 @@ describe('placing a content response', () => {
     [true, false],
   ])('EULA stored as %s → modal shown: %s', async (stored, shown) => {
     if (stored !== undefined) fake.prefs.data.set('EULA', stored);
-    placeContent({});
+    await placeContent({});
     await flush();
     expect(events.includes('show modal-EULA')).toBe(shown);
   });

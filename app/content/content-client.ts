@@ -4,6 +4,7 @@ import { getUserEULA } from './eula';
 import { takeHeld } from './held-answers';
 import { held } from '../data/held-values';
 import { HttpError } from '../platform/http';
+import { nextTask } from '../platform/next-task';
 import { captureStylesheet } from './kept-stylesheet';
 import { enterKeptContent, leaveKeptContent, waitForNetwork } from './kept-view';
 import { keepContent, readKeptContent } from './offline-cache';
@@ -20,16 +21,33 @@ export const RETRY_LONGEST_MS = 30_000;
 
 export { contentAddress, SLOT_FIELDS };
 
+/** How long one task places slots before the page's thread is let go for a moment (ms). */
+export const PLACING_SLICE_MS = 8;
+
+// Each placement's number: a newer placement takes over from one still under way.
+let placing = 0;
+
 /**
  * Places every slot that the response carries, in order, starting the station display after div2; then
- * the work that follows a placement (set-ups of the new markup) and the EULA check.
+ * the work that follows a placement (set-ups of the new markup) and the EULA check. The slots are placed
+ * in slices of about PLACING_SLICE_MS, each a task of its own, and the task that placed div2 ends there:
+ * the station display can show its count while the later slots are placed, and no long task holds the
+ * page. A newer placement stops this one before its next slot. Resolves when all is placed.
  */
-export function placeContent(response: Record<string, unknown>): void {
+export async function placeContent(response: Record<string, unknown>): Promise<void> {
+  const mine = ++placing;
   held.sharethis = response.share;
   held.eye_survey_enabled = response.eye_survey_enabled;
   const placed: HTMLElement[] = [];
+  let sliceStart = performance.now();
+  const breathe = async (): Promise<boolean> => {
+    await nextTask();
+    sliceStart = performance.now();
+    return mine === placing;
+  };
   for (const field of SLOT_FIELDS) {
     if (!(field in response) || response[field] === undefined) continue;
+    if (performance.now() - sliceStart >= PLACING_SLICE_MS && !(await breathe())) return;
     const markup = response[field];
     const slot = document.getElementById(field);
     if (markup !== null && typeof markup !== 'string') {
@@ -42,6 +60,7 @@ export function placeContent(response: Record<string, unknown>): void {
       stationCardPlaced();
       getpollen();
       getdropdown();
+      if (!(await breathe())) return;
     }
   }
   contentPlaced(placed);
@@ -76,7 +95,7 @@ function placeKeptContent(failure: unknown): void {
     log('The content request failed; showing the content kept from', kept.at.toString());
     enterKeptContent(kept.at);
     try {
-      placeContent(kept.fields);
+      await placeContent(kept.fields);
     } catch (err) {
       log('Placing the kept content failed:', err);
     }
@@ -110,17 +129,16 @@ export function fetchContent(): Promise<void> {
             const isObject = body !== null && typeof body === 'object' && !Array.isArray(body);
             const fields = (isObject ? body : {}) as Record<string, unknown>;
             leaveKeptContent();
-            try {
-              placeContent(fields);
-            } catch (err) {
-              log('Placing the content failed:', err);
-            }
-            // Kept after placing: writing it out is not on the way to the first screen.
-            if (isObject) {
-              keepContent(fields);
-              captureStylesheet();
-            }
-            resolve();
+            return placeContent(fields)
+              .catch((err: unknown) => log('Placing the content failed:', err))
+              .then(() => {
+                // Kept after placing: writing it out is not on the way to the first screen.
+                if (isObject) {
+                  keepContent(fields);
+                  captureStylesheet();
+                }
+                resolve();
+              });
           }),
         (err: unknown) => {
           log('Content request failed:', err instanceof Error ? err.message : err);

@@ -52,6 +52,29 @@ describe('the first screen', () => {
     expect(page.errors).toEqual([]);
   });
 
+  it('shows the count as soon as div2 is placed, before the slots after it, when its answer is there', async () => {
+    const page = await h.newPage({ open: false });
+    // Installed before the page's scripts: the order in which the slots and the count first fill.
+    await page.context().addInitScript(`window.__filled = [];
+      new MutationObserver(() => {
+        for (const id of ['div1', 'div2', 'pollenCount', 'div3', 'survey_questions', 'surveyfaqs']) {
+          const el = document.getElementById(id);
+          const loading = id === 'div2' && document.getElementById('fallbackButton');
+          if (el && el.childNodes.length > 0 && !loading && !window.__filled.includes(id)) window.__filled.push(id);
+        }
+      }).observe(document, { childList: true, subtree: true });`);
+    const release = await hold(page, /\/app\/json\/app_data\.php/);
+    const data = page.waitForResponse(/\/app\/json\/data_acquisition\.php/);
+    await page.goto(`${h.url}/?test`, { waitUntil: 'commit' });
+    await data;
+    await page.waitForTimeout(300);
+    release();
+    const filled = () => page.evaluate(() => (window as unknown as { __filled: string[] }).__filled);
+    await expect.poll(filled).toHaveLength(6);
+    expect(await filled()).toEqual(['div1', 'div2', 'pollenCount', 'div3', 'survey_questions', 'surveyfaqs']);
+    expect(page.errors).toEqual([]);
+  });
+
   it('keeps every handler of the first markup, though the operations it names arrive with the rest', async () => {
     const page = await h.newPage({ open: false });
     const release = await hold(page, /\/assets\/main-[^/]*\.js$/);

@@ -100,6 +100,8 @@ describe('dialogs', () => {
   beforeAll(async () => {
     page = await h.newPage();
     await platformUp(page);
+    // The agreement opens once the content is placed; the dialogs below open over it.
+    await page.getByRole('button', { name: 'I accept' }).waitFor();
   });
   const ask = (message: string) =>
     page.evaluate((m) => {
