@@ -10,8 +10,10 @@ const LATER = /worker|sqlite|chart|echarts/i;
 
 /**
  * The app's own JS and CSS that a built page loads before content is placed: the HTML's local
- * stylesheets, entry script and module preloads, each chunk's static imports, and the entry's preloaded
- * dependencies (its __vite__mapDeps list), less the files loaded later.
+ * stylesheets, entry script and module preloads (the first screen's chunk and what it imports), and each
+ * chunk's static imports, less the files loaded later. A chunk's __vite__mapDeps list is not followed: it
+ * names what its dynamic imports will need, loaded when they run (the rest of the app, once the first
+ * content is placed, and what that loads on a tap).
  */
 export function startFiles(outDir: string): string[] {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
@@ -28,10 +30,7 @@ export function startFiles(outDir: string): string[] {
     if (!file.endsWith('.js')) continue;
     const code = readFileSync(file, 'utf8');
     const imports = [...code.matchAll(/(?:from|import)\s*"(\.\/[^"]+\.js)"/g)].map((m) => m[1]);
-    const deps = [
-      ...(code.match(/__vite__mapDeps=[^;]*?\[([^\]]*)\]/)?.[1] ?? '').matchAll(/"([^"]+)"/g),
-    ].map((m) => m[1]);
-    for (const f of [...imports, ...deps]) queue.push(normalize(join(dirname(file), f)));
+    for (const f of imports) queue.push(normalize(join(dirname(file), f)));
   }
   return [...seen];
 }
