@@ -1,5 +1,6 @@
 // The benchmark table: every figure with its budget, measured in one run against the stand-in.
-// Usage: npm run bench [-- --json]
+// Usage: npm run bench [-- --json] [-- --only <section>]; BENCH_DIST=<folder> measures another build's
+// pages (start path and phone profile) under the same conditions.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -17,7 +18,10 @@ import { measureDoctorReport } from './doctor-report';
 
 const json = process.argv.includes('--json');
 const dataDir = mkdtempSync(join(tmpdir(), 'marendal-bench-'));
-const server = await startStandIn({ dataDir }, { 'bench-bare.html': BARE });
+const server = await startStandIn(
+  { dataDir, distDir: process.env.BENCH_DIST || undefined },
+  { 'bench-bare.html': BARE },
+);
 const browser = await launchChromium();
 const ctx: BenchContext = { browser, baseUrl: server.url, dataDir };
 

@@ -115,9 +115,17 @@ function stationOf(entry: unknown): { id: string; name: string } | undefined {
 
 /** Makes visible every element of class 1: the parts of the card that wait for the station list. */
 function revealListCaptions(): void {
-  for (const el of Array.from(document.getElementsByClassName('1'))) {
-    if (el instanceof HTMLElement || el instanceof SVGElement) reveal(el);
+  const captions = Array.from(document.getElementsByClassName('1')).filter(
+    (el): el is HTMLElement | SVGElement => el instanceof HTMLElement || el instanceof SVGElement,
+  );
+  // What the markup hid by attribute or inline style goes first; then what a style sheet still hides is
+  // shown: every reading before any writing, so the styles are worked out once, not once an element.
+  for (const el of captions) {
+    el.removeAttribute('hidden');
+    el.style.removeProperty('display');
   }
+  const stillHidden = captions.filter((el) => getComputedStyle(el).display === 'none');
+  for (const el of stillHidden) el.style.display = 'block';
 }
 
 function placeStationList(list: unknown): void {
@@ -150,13 +158,6 @@ function placeStationList(list: unknown): void {
   selectStation(select, String(FALLBACK_STATION));
   revealListCaptions();
   alignSelect();
-}
-
-/** Makes an element visible that the markup hid by attribute, inline style or style sheet. */
-function reveal(el: HTMLElement | SVGElement): void {
-  el.removeAttribute('hidden');
-  el.style.removeProperty('display');
-  if (getComputedStyle(el).display === 'none') el.style.display = 'block';
 }
 
 /** Fetches the station list into the select, marks station 1, and shows the elements that wait for it. */
