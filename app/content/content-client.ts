@@ -29,10 +29,10 @@ let placing = 0;
 
 /**
  * Places every slot that the response carries, in order, starting the station display after div2; then
- * the work that follows a placement (set-ups of the new markup) and the EULA check. The slots are placed
- * in slices of about PLACING_SLICE_MS, each a task of its own, and the task that placed div2 ends there:
- * the station display can show its count while the later slots are placed, and no long task holds the
- * page. A newer placement stops this one before its next slot. Resolves when all is placed.
+ * the work that follows a placement (set-ups of the new markup) and the EULA check. The slots up to div2
+ * are placed in one task, which ends there, so that the station display can show its count while the
+ * later slots are placed, in slices of about PLACING_SLICE_MS, each a task of its own: no long task holds
+ * the page. A newer placement stops this one before its next slot. Resolves when all is placed.
  */
 export async function placeContent(response: Record<string, unknown>): Promise<void> {
   const mine = ++placing;
@@ -45,9 +45,12 @@ export async function placeContent(response: Record<string, unknown>): Promise<v
     sliceStart = performance.now();
     return mine === placing;
   };
+  // The slots up to div2 go in one slice: the first screen needs them all, and a frame drawn between them
+  // would be drawn for nothing.
+  let slicing = response.div2 === undefined;
   for (const field of SLOT_FIELDS) {
     if (!(field in response) || response[field] === undefined) continue;
-    if (performance.now() - sliceStart >= PLACING_SLICE_MS && !(await breathe())) return;
+    if (slicing && performance.now() - sliceStart >= PLACING_SLICE_MS && !(await breathe())) return;
     const markup = response[field];
     const slot = document.getElementById(field);
     if (markup !== null && typeof markup !== 'string') {
@@ -60,6 +63,7 @@ export async function placeContent(response: Record<string, unknown>): Promise<v
       stationCardPlaced();
       getpollen();
       getdropdown();
+      slicing = true;
       if (!(await breathe())) return;
     }
   }

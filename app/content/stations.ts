@@ -1,5 +1,6 @@
 // The Home screen's station card: the station list, the chosen station's count, forecast, stories and gauge.
 import { enhance, placeMarkup, setMarkup } from '../platform/ui';
+import { nextTask } from '../platform/next-task';
 import type { StoredValue } from '../platform';
 import { log, onBodyRead, platform } from '../runtime';
 import { drawGauge, gaugeValue } from './gauge';
@@ -165,14 +166,17 @@ export function getdropdown(): void {
   listPlaced = false;
   const url = stationListAddress(new Date());
   const fresh = ++listCalls;
-  heldOrGetJson('list', url).then(
-    (list) => {
-      freshLists++;
-      placeStationList(list);
-      keepStationList(list);
-    },
-    (err) => log('The station list request failed; the select keeps its options:', err),
-  );
+  heldOrGetJson('list', url)
+    // A task later: an answer that was there at once came with the count's, and the count goes first.
+    .then((list) => nextTask().then(() => list))
+    .then(
+      (list) => {
+        freshLists++;
+        placeStationList(list);
+        keepStationList(list);
+      },
+      (err) => log('The station list request failed; the select keeps its options:', err),
+    );
   // While the Home screen shows kept content the kept list fills the select until a fresh one arrives.
   if (showingKeptContent()) {
     const placed = freshLists;
@@ -197,7 +201,12 @@ const AREAS = [
   ['stories', 'stories'],
 ] as const;
 
-/** Places a station's data on the card; resolves to the shell's areas it filled, or undefined when none. */
+/**
+ * Places a station's data on the card; answers the shell's areas it fills, or undefined when none. The
+ * count goes first, in this task; the rest follows in order in the next one (forecast, stories, the
+ * count's enhancement, the gauge), on the elements of this placement: what a newer placement has
+ * replaced meanwhile is left alone, and a newer one's rest comes after this one's.
+ */
 function placeStationData(station: string, data: unknown): string[] | undefined {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     log('The station data is not an object; the card keeps what it showed');
@@ -207,26 +216,24 @@ function placeStationData(station: string, data: unknown): string[] | undefined 
   const result = markupField(fields, 'result');
   const pollenCount = document.getElementById('pollenCount');
   if (result !== undefined && pollenCount) setMarkup(pollenCount, result);
-  const filled: string[] = [];
+  const areas: [string, HTMLElement][] = [];
   for (const [field, id] of AREAS) {
     const markup = markupField(fields, field);
     const area = document.getElementById(id);
-    if (markup !== undefined && area) {
-      placeMarkup(area, markup);
-      filled.push(id);
-    }
+    if (markup !== undefined && area) areas.push([markup, area]);
   }
   const resultEl = document.getElementById('result');
-  if (resultEl) enhance(resultEl);
   const gauge = gaugeValue(fields.grass_gauge);
   const host = document.getElementById('chart');
-  if (gauge === undefined) {
+  if (gauge === undefined)
     log('Station data without a gauge value; the gauge keeps what it showed:', fields.grass_gauge);
-  } else if (host) {
-    drawGauge(host, gauge);
-  }
   countStation = station;
-  return filled;
+  void nextTask().then(() => {
+    for (const [markup, area] of areas) if (area.isConnected) placeMarkup(area, markup);
+    if (resultEl?.isConnected) enhance(resultEl);
+    if (gauge !== undefined && host?.isConnected) drawGauge(host, gauge);
+  });
+  return areas.map(([, area]) => area.id);
 }
 
 /** The card's markup has just been placed: it shows no station's data yet, and nothing is on its way. */
