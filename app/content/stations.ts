@@ -166,17 +166,14 @@ export function getdropdown(): void {
   listPlaced = false;
   const url = stationListAddress(new Date());
   const fresh = ++listCalls;
-  heldOrGetJson('list', url)
-    // A task later: an answer that was there at once came with the count's, and the count goes first.
-    .then((list) => nextTask().then(() => list))
-    .then(
-      (list) => {
-        freshLists++;
-        placeStationList(list);
-        keepStationList(list);
-      },
-      (err) => log('The station list request failed; the select keeps its options:', err),
-    );
+  heldOrGetJson('list', url).then(
+    (list) => {
+      freshLists++;
+      placeStationList(list);
+      keepStationList(list);
+    },
+    (err) => log('The station list request failed; the select keeps its options:', err),
+  );
   // While the Home screen shows kept content the kept list fills the select until a fresh one arrives.
   if (showingKeptContent()) {
     const placed = freshLists;
