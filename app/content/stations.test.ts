@@ -220,6 +220,37 @@ describe('showing a station', () => {
     );
   });
 
+  it('shows the count in the task of its answer, the rest in the next, and leaves a card placed meanwhile alone', async () => {
+    routeStationData(() => ({ forecast_result: '<p>sunny</p>', grass_gauge: 61 }));
+    // Seen at each mutation: the count and the forecast as they stand when the count lands.
+    let atCount: string[] | undefined;
+    const watch = new MutationObserver(() => {
+      if (!atCount && countText() === 'count of 3')
+        atCount = [$('forecast').textContent!, String(enhanced.length)];
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    showUser(3);
+    await flush();
+    watch.disconnect();
+    expect(atCount).toEqual(['old forecast', '0']);
+    expect([$('forecast').textContent, enhanced]).toEqual(['sunny', ['forecast', 'result']]);
+
+    // The card placed afresh before the rest of an answer comes: its gauge place stays empty.
+    routeStationData(() => ({ grass_gauge: 70 }));
+    showUser(2);
+    await new Promise<void>((resolve) => {
+      const again = new MutationObserver(() => {
+        if (countText() !== 'count of 2') return;
+        again.disconnect();
+        $('div2').innerHTML = CARD;
+        resolve();
+      });
+      again.observe($('div2'), { childList: true, subtree: true, characterData: true });
+    });
+    await flush();
+    expect($('chart').childNodes).toHaveLength(0);
+  });
+
   it('the empty text empties the count and requests nothing', async () => {
     showUser('');
     await flush();
