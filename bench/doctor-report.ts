@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { median, type BenchContext, type Figure } from './figure';
+import { openAccepted } from './seed-reports';
 
 const RUNS = 5;
 const REPORTS = 365;
@@ -117,14 +118,7 @@ async function openWithYear(ctx: BenchContext): Promise<{ context: BrowserContex
     acceptDownloads: true,
   });
   const page = await context.newPage();
-  await page.goto(`${ctx.baseUrl}/?test`);
-  await page.locator('#modal-EULA [onclick*="setUserEULA"]').first().click({ timeout: 60_000 });
-  await page.locator('#softPromptOK').click();
-  await page.waitForFunction(
-    () => /Total surveys completed::/.test(document.getElementById('status')?.textContent ?? ''),
-    null,
-    { timeout: 60_000 },
-  );
+  await openAccepted(page, ctx.baseUrl);
   await seedYear(page);
   await page.locator('#tabF').click();
   await page.locator('#container canvas').first().waitFor({ timeout: 60_000 });

@@ -1,6 +1,6 @@
 // The own reports view: long tasks while 5,000 stored reports are listed in its table.
 import type { BenchContext, Figure } from './figure';
-import { LONG_TASKS, seedReports } from './seed-reports';
+import { LONG_TASKS, openAccepted, seedReports } from './seed-reports';
 
 const RUNS = 3;
 const REPORTS = 5000;
@@ -10,15 +10,7 @@ export async function measureReportsView(ctx: BenchContext): Promise<Figure[]> {
   const context = await ctx.browser.newContext({ viewport: { width: 412, height: 800 } });
   await context.addInitScript(LONG_TASKS);
   const page = await context.newPage();
-  await page.goto(`${ctx.baseUrl}/?test`);
-  await page.locator('#modal-EULA [onclick*="setUserEULA"]').first().click({ timeout: 60_000 });
-  await page.locator('#softPromptOK').click();
-  // The start-up has created the table once it has listed the stored reports.
-  await page.waitForFunction(
-    () => /Total surveys completed::/.test(document.getElementById('status')?.textContent ?? ''),
-    null,
-    { timeout: 60_000 },
-  );
+  await openAccepted(page, ctx.baseUrl);
   await seedReports(page, REPORTS);
   await page.locator('#tabF').click();
   // The chart's own drawing is done before the view is opened, so that only the view's tasks count.

@@ -11,6 +11,21 @@ export const LONG_TASKS = `(() => {
   } catch {}
 })();`;
 
+/**
+ * Opens the app with ?test in a new page's first start, accepts the agreement and the soft prompt, and
+ * waits until the start-up has listed the stored reports (it has created the table by then).
+ */
+export async function openAccepted(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/?test`);
+  await page.locator('#modal-EULA [onclick*="setUserEULA"]').first().click({ timeout: 60_000 });
+  await page.locator('#softPromptOK').click();
+  await page.waitForFunction(
+    () => /Total surveys completed::/.test(document.getElementById('status')?.textContent ?? ''),
+    null,
+    { timeout: 60_000 },
+  );
+}
+
 /** Inserts count reports, one a day back from today, through the page's platform (the app opened with ?test). */
 export function seedReports(page: Page, count: number): Promise<void> {
   return page.evaluate(
