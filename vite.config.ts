@@ -162,6 +162,10 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: buildTargets(import.meta.dirname),
       reportCompressedSize: true,
+      // Vite's note on chunks over 500 kB would name one chunk: the doctor's report (jsPDF and svg2pdf.js,
+      // about 545 kB, 176 kB gzip), which loads only when a report is made. Its size is watched where it
+      // matters, by the bench's budget on its gzip size, so the note is raised above it.
+      chunkSizeWarningLimit: 700,
     },
   };
 });
