@@ -85,5 +85,14 @@ export default tseslint.config(
     ignores: ['app/**/*.test.ts'],
     settings: { lintAllEsApis: true },
   },
+  {
+    // Run by any Node before the project's own is known: CommonJS of the oldest syntax.
+    files: ['**/*.cjs'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { require: 'readonly', process: 'readonly', __dirname: 'readonly', console: 'readonly' },
+    },
+    rules: { '@typescript-eslint/no-require-imports': 'off', 'no-var': 'off' },
+  },
   ...floors,
 );

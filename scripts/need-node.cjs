@@ -9,8 +9,18 @@ if (parseInt(found, 10) < need) {
   var script = what.replace(/^pre/, '');
   var command = script === 'start' || script === 'test' ? script : 'run ' + script;
   console.error(
-    'This project needs Node ' + need + ' or newer; this is Node ' + found + ' (' + process.execPath + '). ' +
-      'Use ./npmw ' + command + ' instead: it brings Node ' + need + ' and runs npm under it.',
+    'This project needs Node ' +
+      need +
+      ' or newer; this is Node ' +
+      found +
+      ' (' +
+      process.execPath +
+      '). ' +
+      'Use ./npmw ' +
+      command +
+      ' instead: it brings Node ' +
+      need +
+      ' and runs npm under it.',
   );
   process.exit(1);
 }
