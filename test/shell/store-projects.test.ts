@@ -53,7 +53,9 @@ describe('the committed phone projects', () => {
     ],
     [
       'the AD_ID permission kept',
-      edit('android/app/src/main/AndroidManifest.xml', (t) => t.replace(/\n.*gms\.permission\.AD_ID.*\n/, '\n')),
+      edit('android/app/src/main/AndroidManifest.xml', (t) =>
+        t.replace(/\n.*gms\.permission\.AD_ID.*\n/, '\n'),
+      ),
       'AD_ID',
     ],
     [
@@ -233,6 +235,17 @@ describe('the artwork', () => {
     expect(opaque).toBeGreaterThan(0);
     expect(opaque).toBeLessThan(info.width * info.height);
   });
+  it.each(['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'])(
+    'has a notification icon at %s whose strokes cover whole pixels: a tenth of it opaque',
+    async (density) => {
+      const sharp = (await import('sharp')).default;
+      const icon = made.find((f) => f.file.endsWith(`drawable-${density}/ic_stat_marendal.png`))!;
+      const { data, info } = await sharp(icon.bytes).raw().toBuffer({ resolveWithObject: true });
+      let opaque = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i] === 255) opaque++;
+      expect(opaque / (info.width * info.height)).toBeGreaterThanOrEqual(0.1);
+    },
+  );
 });
 
 describe('the compatibility lint', () => {
