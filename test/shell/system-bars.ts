@@ -129,7 +129,7 @@ function android(
     }
   };
 
-  // StatusBarPlugin.load → getStatusBarConfig (258-285) → new StatusBar (StatusBar.java 29-40), during
+  // StatusBarPlugin.load → getStatusBarConfig, styleFromConfig (18-51) → new StatusBar (StatusBar.java 29-40), during
   // BridgeActivity.onCreate, after SystemBars (Bridge.registerAllPlugins, Bridge.java 610-622).
   const fromConfig = (s: string) => {
     switch (s.toLowerCase()) {
@@ -193,7 +193,7 @@ function android(
     for (const call of calls) {
       const o = call.options;
       if (call.pluginId === 'StatusBar') {
-        // StatusBarPlugin.setStyle / setBackgroundColor / setOverlaysWebView (293-357).
+        // StatusBarPlugin.setStyle / setBackgroundColor / setOverlaysWebView (59-123).
         if (call.methodName === 'setStyle' && str(o.style)) setStyle(str(o.style)!);
         if (call.methodName === 'setBackgroundColor' && str(o.color)) {
           try {
@@ -213,7 +213,12 @@ function android(
   // drawn under the bar and reads the bar's height as env(safe-area-inset-top); otherwise the decor view
   // is padded by it and the window background (SystemBars.setStyle sets the decor's background to the
   // theme's windowBackground, 321) shows through a transparent bar.
-  const cover = p.viewportCover && str(p.systemBars.initialViewportFitValueHint) !== 'contain';
+  // Whether the page asks for viewport-fit=cover is read from its meta tag once the page is shown
+  // (handleOnStart's onPageCommitVisible, 85-108); initialViewportFitValueHint stands in until then.
+  const cover =
+    moment === 'launch' && str(p.systemBars.initialViewportFitValueHint) !== undefined
+      ? p.systemBars.initialViewportFitValueHint === 'cover'
+      : p.viewportCover;
   const passthrough = (device.webView ?? 140) >= 140 && cover && p.systemBars.insetsHandling !== 'disable';
   const look = (): Bars => {
     const icons = lightIcons ? 'dark' : 'light';
@@ -257,7 +262,7 @@ function ios(
     const up = s.toUpperCase();
     style = up === 'DARK' ? 'lightContent' : up === 'LIGHT' ? 'darkContent' : 'default';
   };
-  // StatusBarPlugin.swift style(fromString:) (219-230).
+  // StatusBarPlugin.swift style(fromString:) (41-52).
   const fromString = (s: string): Style => {
     const low = s.toLowerCase();
     if (low === 'dark' || low === 'lightcontent') return 'lightContent';
@@ -295,7 +300,7 @@ function ios(
       if (call.methodName === 'setOverlaysWebView' && typeof o.overlay === 'boolean') overlaying = o.overlay;
     }
   }
-  // preferredStatusBarStyle (233-236) counts only with view controller-based appearance (StatusBarPlugin's
+  // preferredStatusBarStyle (234-236) counts only with view controller-based appearance (StatusBarPlugin's
   // note); .default is dark content in light mode and light content in dark mode.
   const look = (dark: boolean): Bars => {
     const shown = p.viewControllerAppearance ? style : 'default';
