@@ -125,7 +125,7 @@ export class Phone {
   /** How often Android opened its "Alarms & reminders" settings for an exact alarm. */
   exactAlarmPrompts = 0;
   readonly system: System;
-  /** Whether the analytics SDK collects now. */
+  /** Whether the analytics SDK collects now; kept across reloads, as setAnalyticsCollectionEnabled keeps it. */
   analyticsCollecting: boolean;
   /** The analytics calls made while it collected, in order. */
   readonly analyticsCollected: NativeCall[] = [];
