@@ -33,8 +33,16 @@ const config: CapacitorConfig = {
     // viewport-fit=cover and fills env(safe-area-inset-*) (older web views are inset by the shell and read
     // 0); www/css/safe-area.css pads the page by them. iOS fills the same values under the notch and
     // above the home indicator.
-    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
-    StatusBar: { overlaysWebView: false },
+    // The status bar's icons are light on the app's blue (#094183) on every system and in both modes:
+    // 'DARK' is the style for a dark background. Android: SystemBars applies it after MainActivity's
+    // EdgeToEdge (which sets the icons by the system's mode) and again on a change of mode, to the
+    // navigation bar's buttons too (over the tab bar, the same blue); iOS: .lightContent. StatusBar paints
+    // the strip where it can (Android 14 and earlier: the window's status bar colour; iOS: its own view
+    // above the web view once overlaysWebView is off) and keeps the style through its own start and
+    // setOverlaysWebView; where it cannot (Android 15 and later) the page paints the strip
+    // (www/css/safe-area.css) and the theme's window background lies behind it.
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover', style: 'DARK' },
+    StatusBar: { overlaysWebView: false, backgroundColor: '#094183', style: 'DARK' },
     // The HTTP adapter calls the native client directly; fetch and XMLHttpRequest stay the web view's own.
     CapacitorHttp: { enabled: false },
     // Library/CapacitorDatabase is made excluded from iCloud backup by the plugin when it creates it.

@@ -55,6 +55,18 @@ const scaled = (motif: string, scale: number) =>
 const white = (motif: string) => motif.replace(/fill="#[0-9a-fA-F]{6}"/g, 'fill="#ffffff"');
 /** The silhouette without the pores, which would be holes too small to read at 24 px. */
 const silhouette = (motif: string) => white(motif.replace(/<g class="pollen-pores"[\s\S]*?<\/g>/, ''));
+/**
+ * The notification icon at one density: the silhouette with a white outline of about 1.2 pixels at every
+ * density, so that the thin blades still cover whole pixels at 24 px (mdpi) and the icon reads as boldly
+ * there as at the higher densities.
+ */
+const notificationIcon = (motif: string, scale: number) =>
+  svgOf(
+    scaled(
+      `<g stroke="#ffffff" stroke-width="${(40 / scale).toFixed(2)}" stroke-linejoin="round">${silhouette(motif)}</g>`,
+      1.28,
+    ),
+  );
 
 const png = (input: Buffer | string, size: number) =>
   sharp(Buffer.from(input), { density: 72 * (size / 1024) })
@@ -98,7 +110,7 @@ export async function artwork(svg: string): Promise<Artwork[]> {
     add(`${dir}/ic_launcher_monochrome.png`, await png(svgOf(scaled(white(motif), 0.6)), 108 * scale));
     add(
       `${ANDROID_RES}/drawable-${density}/ic_stat_marendal.png`,
-      await png(svgOf(scaled(silhouette(motif), 1.28)), 24 * scale),
+      await png(notificationIcon(motif, scale), 24 * scale),
     );
     const [w, h] = SPLASH[density];
     for (const [night, colour] of [

@@ -98,6 +98,34 @@ describe('a first start in the phone shell', () => {
     expect(page.errors).toEqual([]);
   });
 
+  it('analytics collects nothing until the start-up sequence turns it on, once the content is there', async () => {
+    const p = await h.newPhone();
+    // The SDK's state at launch is the committed project's: off (AndroidManifest.xml's meta-data).
+    expect(p.phone.analyticsCollecting).toBe(false);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    p.fake.answer('CapacitorHttp', 'request', async (o) => {
+      if (String(o.url).includes('/app_data.php')) await held;
+      return p.phone.http(o);
+    });
+    await p.open();
+    // Without content the sequence keeps waiting: the page looks for `status` more than once meanwhile.
+    await expect
+      .poll(() => p.page.logs.filter((l) => l.includes('Device not yet ready')).length, { timeout: 5_000 })
+      .toBeGreaterThan(1);
+    expect(p.phone.analyticsCollecting).toBe(false);
+    expect(p.fake.callsOf('FirebaseAnalytics', 'setEnabled')).toEqual([]);
+    expect(p.phone.analyticsCollected).toEqual([]);
+    release();
+    await p.fake.waitForCall('FirebaseAnalytics', 'setUserProperty');
+    expect(p.phone.analyticsCollecting).toBe(true);
+    // The identity is the first thing the SDK keeps, right after it was turned on.
+    expect(p.phone.analyticsCollected.slice(0, 2).map((c) => c.methodName)).toEqual([
+      'setUserId',
+      'setUserProperty',
+    ]);
+  });
+
   it('the preferences are kept as texts and read back with their types on the next start', async () => {
     const p = await h.newPhone();
     await firstStart(p);

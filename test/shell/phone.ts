@@ -5,9 +5,10 @@
 // stand-in services.
 import Database from 'better-sqlite3';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { parse as parsePlist } from 'plist';
 import { SHELL_ORIGIN } from './native-fake';
 import { NativeError, NO_ANSWER, type NativeCall, type PluginSide } from './plugin-side';
 import type { System } from './plugin-cases';
@@ -59,7 +60,29 @@ export interface PhoneOptions {
 }
 
 type Options = Record<string, unknown>;
+const REPOSITORY = resolve(import.meta.dirname, '../..');
 const str = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+/**
+ * Whether Firebase Analytics collects from launch, as the committed project sets it: Android's
+ * firebase_analytics_collection_enabled meta-data, iOS's FIREBASE_ANALYTICS_COLLECTION_ENABLED in
+ * Info.plist; the SDK collects when neither is there.
+ */
+export function analyticsCollectionDefault(system: System, root = REPOSITORY): boolean {
+  if (system === 'android') {
+    const manifest = readFileSync(join(root, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    const value = /android:name="firebase_analytics_collection_enabled"\s+android:value="(\w+)"/.exec(
+      manifest,
+    );
+    return value?.[1] !== 'false';
+  }
+  const info = parsePlist(readFileSync(join(root, 'ios/App/App/Info.plist'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  const value = info.FIREBASE_ANALYTICS_COLLECTION_ENABLED;
+  return value !== false && value !== 'NO';
+}
 
 /** Parses a body the way the shell's HTTP client does: JSON values where it can, the text otherwise. */
 export function parseLikeShell(input: string): unknown {
@@ -102,6 +125,10 @@ export class Phone {
   /** How often Android opened its "Alarms & reminders" settings for an exact alarm. */
   exactAlarmPrompts = 0;
   readonly system: System;
+  /** Whether the analytics SDK collects now; kept across reloads, as setAnalyticsCollectionEnabled keeps it. */
+  analyticsCollecting: boolean;
+  /** The analytics calls made while it collected, in order. */
+  readonly analyticsCollected: NativeCall[] = [];
   /** The app's data folder: the SQLite files live here. */
   readonly dataDir = mkdtempSync(join(tmpdir(), 'marendal-phone-'));
 
@@ -116,6 +143,7 @@ export class Phone {
       options.identifier ??
       (this.system === 'ios' ? randomUUID().toUpperCase() : randomBytes(8).toString('hex'));
     this.position = options.position;
+    this.analyticsCollecting = analyticsCollectionDefault(this.system);
     this.install();
   }
 
@@ -473,10 +501,11 @@ export class Phone {
       if (grant === 'none')
         throw new NativeError('Location permission request was denied.', 'OS-PLUG-GLOC-0003');
       if (!this.position) {
-        // Android createOptions: `timeout` (default 10000) → GET_LOCATION_TIMEOUT. iOS reads no time limit
-        // of the call's that this side can rely on (GeolocationPlugin.getCurrentPosition takes only
-        // enableHighAccuracy): without a position the call never answers.
-        if (ios) return NO_ANSWER;
+        // Both systems keep the call's time limit and fail with OS-PLUG-GLOC-0010 when it has passed:
+        // Android createOptions `timeout` (default 10000) → GET_LOCATION_TIMEOUT; iOS
+        // GeolocationCallbackManager.addLocationCallback reads `timeout`, requestSingleLocation gets it
+        // (GeolocationPlugin.onLocationPermissionGranted) and the time-out publisher's .timeout is sent as
+        // GeolocationError.timeout (GeolocationError.swift: code 10, the same message).
         await new Promise((r) => setTimeout(r, Math.min(Number(o.timeout) || 10_000, 30_000)));
         throw new NativeError(
           'Could not obtain location in time. Try with a higher timeout.',
@@ -551,17 +580,18 @@ export class Phone {
       for (const { id } of (o.notifications as { id: number }[]) ?? []) this.notifications.delete(Number(id));
     });
 
-    // Analytics: every call is taken (FirebaseAnalyticsPlugin.java / .swift resolve with nothing).
-    for (const m of [
-      'setEnabled',
-      'setUserId',
-      'setUserProperty',
-      'setCurrentScreen',
-      'logEvent',
-      'setConsent',
-    ])
-      f.answer('FirebaseAnalytics', m, ok);
-    f.answer('FirebaseAnalytics', 'isEnabled', () => ({ enabled: true }));
+    // Analytics: every call is taken (FirebaseAnalyticsPlugin.java / .swift resolve with nothing); what
+    // the SDK keeps depends on whether collection is on. It starts as the committed project says
+    // (analyticsCollectionDefault) and setEnabled changes it (FirebaseAnalytics.java / .swift setEnabled →
+    // setAnalyticsCollectionEnabled). isEnabled: call.unimplemented on both systems.
+    f.answer('FirebaseAnalytics', 'setEnabled', (o) => void (this.analyticsCollecting = o.enabled === true));
+    for (const m of ['setUserId', 'setUserProperty', 'setCurrentScreen', 'logEvent', 'setConsent'])
+      f.answer('FirebaseAnalytics', m, (_, c) => {
+        if (this.analyticsCollecting) this.analyticsCollected.push(c);
+      });
+    f.answer('FirebaseAnalytics', 'isEnabled', () => {
+      throw new NativeError(`Not implemented on ${ios ? 'iOS' : 'Android'}.`, 'UNIMPLEMENTED');
+    });
 
     // Review, share sheet, cache files, in-app browser, splash, status bar. AppReview requestReview and
     // Share canShare/share answer alike on both systems (share: the chosen activity, on iOS its type).
@@ -602,9 +632,26 @@ export class Phone {
     f.answer('Browser', 'close', ok);
     f.answer('SplashScreen', 'hide', ok);
     f.answer('SplashScreen', 'show', ok);
-    f.answer('StatusBar', 'setOverlaysWebView', ok);
-    f.answer('StatusBar', 'setStyle', ok);
-    f.answer('StatusBar', 'setBackgroundColor', ok);
+    // Status bar. Android StatusBarPlugin.java setStyle / setBackgroundColor reject a missing value (and an
+    // unreadable colour, WebColor.parseColor), setOverlaysWebView takes a missing overlay as true; iOS
+    // StatusBarPlugin.swift setStyle always resolves, setBackgroundColor and setOverlaysWebView never answer
+    // a missing or unreadable value (their guards return). What the calls make of the bar: system-bars.ts.
+    const colour = /^#?[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/;
+    f.answer('StatusBar', 'setOverlaysWebView', (o) =>
+      ios && typeof o.overlay !== 'boolean' ? NO_ANSWER : undefined,
+    );
+    f.answer('StatusBar', 'setStyle', (o) => {
+      if (!ios && typeof o.style !== 'string') throw new NativeError('Style must be provided');
+    });
+    f.answer('StatusBar', 'setBackgroundColor', (o) => {
+      const readable = typeof o.color === 'string' && colour.test(o.color.trim());
+      if (ios) return readable ? undefined : NO_ANSWER;
+      if (typeof o.color !== 'string') throw new NativeError('Color must be provided');
+      if (!readable) throw new NativeError('Invalid color provided. Must be a hex string (ex: #ff0000');
+      return undefined;
+    });
+    // The shell's own SystemBars: Android SystemBars.java and iOS SystemBars.swift resolve every call.
+    for (const m of ['setStyle', 'show', 'hide', 'setAnimation']) f.answer('SystemBars', m, ok);
 
     // CapacitorHttp: Android CapacitorHttp.java → HttpRequestHandler.request; iOS CapacitorHttp.swift →
     // HttpRequestHandler.request: { status, headers, url, data }, JSON parsed where the type says so.

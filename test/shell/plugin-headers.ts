@@ -27,8 +27,8 @@ const INHERITED: MethodHeader[] = [
   { name: 'requestPermissions', rtype: 'promise' },
 ];
 
-// The plugins the shell registers itself, before the app's.
-const BUILT_IN = ['CapacitorCookies.java', 'WebView.java', 'CapacitorHttp.java'].map((f) =>
+// The plugins the shell registers itself, before the app's (Bridge.registerAllPlugins).
+const BUILT_IN = ['CapacitorCookies.java', 'WebView.java', 'CapacitorHttp.java', 'SystemBars.java'].map((f) =>
   join(MODULES, '@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin', f),
 );
 

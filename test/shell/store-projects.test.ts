@@ -36,8 +36,9 @@ describe('the committed phone projects', () => {
     rmSync(dir, { recursive: true, force: true });
   };
   const INFO = 'ios/App/App/Info.plist';
+  const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
   const PRIVACY = 'ios/App/App/PrivacyInfo.xcprivacy';
-  it.each([
+  it.each<[string, () => void, string]>([
     [
       'an iOS version of its own',
       edit('ios/App/App.xcodeproj/project.pbxproj', (t) =>
@@ -52,7 +53,9 @@ describe('the committed phone projects', () => {
     ],
     [
       'the AD_ID permission kept',
-      edit('android/app/src/main/AndroidManifest.xml', (t) => t.replace(/\n.*AD_ID.*\n/, '\n')),
+      edit('android/app/src/main/AndroidManifest.xml', (t) =>
+        t.replace(/\n.*gms\.permission\.AD_ID.*\n/, '\n'),
+      ),
       'AD_ID',
     ],
     [
@@ -108,7 +111,52 @@ describe('the committed phone projects', () => {
     [
       'the Podfile without the Analytics subspec',
       edit('ios/App/Podfile', (t) => t.replace(/.*CapacitorFirebaseAnalytics\/Analytics.*\n/, '')),
-      'Analytics subspec',
+      'AnalyticsWithoutAdIdSupport subspec',
+    ],
+    [
+      'the Podfile with the advertising id support as well',
+      edit('ios/App/Podfile', (t) =>
+        t.replace(
+          /(.*)AnalyticsWithoutAdIdSupport(.*\n)/,
+          "$1AnalyticsWithoutAdIdSupport$2    pod 'CapacitorFirebaseAnalytics/Analytics', :path => 'x'\n",
+        ),
+      ),
+      'IdentitySupport',
+    ],
+    ...(
+      [
+        'android.permission.ACCESS_ADSERVICES_AD_ID',
+        'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+        'android.permission.SCHEDULE_EXACT_ALARM',
+      ] as const
+    ).map((permission): [string, () => void, string] => [
+      `${permission} kept`,
+      edit(MANIFEST, (t) => t.replace(new RegExp(`\\n.*"${permission.replace(/\./g, '\\.')}".*\\n`), '\n')),
+      `the ${permission} permission is not removed`,
+    ]),
+    [
+      'Android analytics collecting from launch',
+      edit(MANIFEST, (t) =>
+        t.replace(/("firebase_analytics_collection_enabled"\s+android:value=)"false"/, '$1"true"'),
+      ),
+      'firebase_analytics_collection_enabled',
+    ],
+    [
+      'iOS analytics collecting from launch',
+      edit(INFO, (t) =>
+        t.replace(/(<key>FIREBASE_ANALYTICS_COLLECTION_ENABLED<\/key>\s*)<false\/>/, '$1<true/>'),
+      ),
+      'FIREBASE_ANALYTICS_COLLECTION_ENABLED',
+    ],
+    [
+      'no export compliance answer',
+      edit(INFO, (t) => t.replace(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/, '')),
+      'ITSAppUsesNonExemptEncryption is not false',
+    ],
+    [
+      'a Gradle release that goes ahead without the Firebase file',
+      edit('android/app/build.gradle', (t) => t.replace(/throw new GradleException/, 'logger.warn')),
+      'without google-services.json',
     ],
     [
       'no entitlements file',
@@ -187,6 +235,17 @@ describe('the artwork', () => {
     expect(opaque).toBeGreaterThan(0);
     expect(opaque).toBeLessThan(info.width * info.height);
   });
+  it.each(['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'])(
+    'has a notification icon at %s whose strokes cover whole pixels: a tenth of it opaque',
+    async (density) => {
+      const sharp = (await import('sharp')).default;
+      const icon = made.find((f) => f.file.endsWith(`drawable-${density}/ic_stat_marendal.png`))!;
+      const { data, info } = await sharp(icon.bytes).raw().toBuffer({ resolveWithObject: true });
+      let opaque = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i] === 255) opaque++;
+      expect(opaque / (info.width * info.height)).toBeGreaterThanOrEqual(0.1);
+    },
+  );
 });
 
 describe('the compatibility lint', () => {

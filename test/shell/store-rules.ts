@@ -24,6 +24,19 @@ export const COLLECTED = [
   /NSPrivacyCollectedDataTypeProductInteraction/,
 ];
 
+/**
+ * The permissions the plugins merge in that the app must not have: Firebase Analytics' advertising ids
+ * (Google Play services' and the Privacy Sandbox's ad id and attribution), the local notifications' exact
+ * alarms (every reminder is inexact), the pedometer's activity recognition (steps are counted on iOS).
+ */
+export const REMOVED_PERMISSIONS = [
+  'com.google.android.gms.permission.AD_ID',
+  'android.permission.ACCESS_ADSERVICES_AD_ID',
+  'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.ACTIVITY_RECOGNITION',
+];
+
 /** The usage texts iOS shows when the app asks. */
 export const USAGE_TEXTS = [
   'NSLocationWhenInUseUsageDescription',
@@ -96,12 +109,18 @@ export function storeProblems(root: string, template: Set<string>): string[] {
     problems.push(`Android target SDK ${targetSdk} is below ${LOWEST_TARGET_SDK}`);
   if (!(compileSdk >= targetSdk)) problems.push(`Android compile SDK ${compileSdk} is below the target SDK`);
 
-  // Android: no advertising id, the notification icon, only the cache shared.
+  // Android: no advertising id (Google Play services' nor the Privacy Sandbox's), analytics off until the
+  // app turns it on, no exact alarms, the notification icon, only the cache shared.
   const manifest = read(root, 'android/app/src/main/AndroidManifest.xml') ?? '';
-  if (!/com\.google\.android\.gms\.permission\.AD_ID"\s+tools:node="remove"/.test(manifest))
-    problems.push('the AD_ID permission is not removed from the merged manifest');
+  for (const permission of REMOVED_PERMISSIONS) {
+    const name = permission.replace(/\./g, '\\.');
+    if (!new RegExp(`<uses-permission android:name="${name}"\\s+tools:node="remove"\\s*/>`).test(manifest))
+      problems.push(`the ${permission} permission is not removed from the merged manifest`);
+  }
   if (!/google_analytics_adid_collection_enabled"\s+android:value="false"/.test(manifest))
     problems.push("Analytics' advertising id collection is not turned off");
+  if (!/firebase_analytics_collection_enabled"\s+android:value="false"/.test(manifest))
+    problems.push('Android Analytics collects from launch (firebase_analytics_collection_enabled)');
   if (!/default_notification_icon"\s+android:resource="@drawable\/ic_stat_marendal"/.test(manifest))
     problems.push('FCM has no default notification icon ic_stat_marendal');
   const paths = read(root, 'android/app/src/main/res/xml/file_paths.xml') ?? '';
@@ -157,9 +176,20 @@ export function storeProblems(root: string, template: Set<string>): string[] {
   if ((project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g) ?? []).length < 2)
     problems.push('App.entitlements is not the App target’s entitlements file');
 
-  // iOS: the Analytics subspec, without which the analytics plugin's code has no Firebase SDK.
-  if (!/pod 'CapacitorFirebaseAnalytics\/Analytics'/.test(read(root, 'ios/App/Podfile') ?? ''))
-    problems.push("the Podfile lacks CapacitorFirebaseAnalytics's Analytics subspec");
+  // iOS: the Firebase SDK without its advertising id support (IdentitySupport): the subspec
+  // AnalyticsWithoutAdIdSupport, without which the analytics plugin's code has no SDK at all.
+  const podfile = read(root, 'ios/App/Podfile') ?? '';
+  if (!/pod 'CapacitorFirebaseAnalytics\/AnalyticsWithoutAdIdSupport'/.test(podfile))
+    problems.push("the Podfile lacks CapacitorFirebaseAnalytics's AnalyticsWithoutAdIdSupport subspec");
+  const pods = podfile.replace(/#.*$/gm, '');
+  if (/pod 'CapacitorFirebaseAnalytics(\/Analytics)?'/.test(pods) || /IdentitySupport/.test(pods))
+    problems.push('the Podfile brings the advertising id support (IdentitySupport)');
+
+  // Android: a release build refuses to start without the Firebase file, as the npm script does.
+  const releaseGuard =
+    /def (\w+) = file\('google-services\.json'\)\s*tasks\.matching \{ it\.name == 'preReleaseBuild' \}\.configureEach \{\s*doFirst \{\s*if \(!\1\.exists\(\)\) \{\s*throw new GradleException\(/;
+  if (!releaseGuard.test(app))
+    problems.push('a Gradle release build goes ahead without google-services.json');
 
   // iOS: the usage texts.
   const info = parsePlist(read(root, 'ios/App/App/Info.plist')) ?? {};
@@ -167,6 +197,11 @@ export function storeProblems(root: string, template: Set<string>): string[] {
     const value = info[key];
     if (typeof value !== 'string' || !value.trim()) problems.push(`${key} is empty`);
   }
+  // iOS: analytics off until the app turns it on, and the export compliance answered for every upload.
+  if (info.FIREBASE_ANALYTICS_COLLECTION_ENABLED !== false)
+    problems.push('iOS Analytics collects from launch (FIREBASE_ANALYTICS_COLLECTION_ENABLED)');
+  if (info.ITSAppUsesNonExemptEncryption !== false)
+    problems.push('ITSAppUsesNonExemptEncryption is not false');
   return problems;
 }
 

@@ -50,28 +50,26 @@ describe('the phone geolocation', () => {
     else expect(plugin.requestPermissions).not.toHaveBeenCalled();
   });
 
-  it('a fix that comes too late fails with code 3 and the plugin’s message', async () => {
-    plugin.checkPermissions.mockResolvedValue(GRANTED);
-    plugin.getCurrentPosition.mockRejectedValue({
-      code: 'OS-PLUG-GLOC-0010',
-      message: 'Location request timed out',
-    });
-    await expect(createNativeGeolocation('android').getCurrentPosition(OPTIONS)).rejects.toEqual({
-      code: 3,
-      message: 'Location request timed out',
-    });
-  });
-
-  it('on iOS a fix that has not come within the time limit fails with code 3', async () => {
-    vi.useFakeTimers();
-    plugin.checkPermissions.mockResolvedValue(GRANTED);
-    plugin.getCurrentPosition.mockReturnValue(new Promise(() => undefined));
-    const got = createNativeGeolocation('ios').getCurrentPosition(OPTIONS);
-    const failure = got.catch((e: unknown) => e);
-    await vi.advanceTimersByTimeAsync(19_999);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await failure).toMatchObject({ code: 3 });
-  });
+  // Both plugins keep the time limit and answer its end alike: Android GeolocationPlugin.kt
+  // (GET_LOCATION_TIMEOUT), iOS GeolocationError.swift .timeout, sent by GeolocationPlugin.swift's
+  // time-out publisher; the adapter hands the limit on and keeps no timer of its own.
+  it.each(['android', 'ios'] as const)(
+    'on %s the plugin’s time-out is code 3 with the plugin’s message',
+    async (system) => {
+      vi.useFakeTimers();
+      plugin.checkPermissions.mockResolvedValue(GRANTED);
+      let fail!: (err: unknown) => void;
+      plugin.getCurrentPosition.mockReturnValue(new Promise((_, reject) => (fail = reject)));
+      const failure = createNativeGeolocation(system)
+        .getCurrentPosition(OPTIONS)
+        .catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(OPTIONS.timeout + 5_000);
+      expect(plugin.getCurrentPosition).toHaveBeenCalledWith(OPTIONS);
+      const message = 'Could not obtain location in time. Try with a higher timeout.';
+      fail({ code: 'OS-PLUG-GLOC-0010', message });
+      expect(await failure).toEqual({ code: 3, message });
+    },
+  );
 
   it.each<[string, 'ios' | 'android', number, number]>([
     ['iOS: a fix within the allowance is answered again', 'ios', 5 * 3600_000, 1],

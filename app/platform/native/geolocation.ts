@@ -20,26 +20,14 @@ export function positionFailure(err: unknown): PositionFailure {
 const precise = (s: PermissionStatus) => s.location === 'granted';
 const granted = (s: PermissionStatus) => precise(s) || s.coarseLocation === 'granted';
 
-const late = (ms: number): PositionFailure => ({ code: 3, message: `no position within ${ms} ms` });
-
-/** Settles with the call, or fails with code 3 once ms have passed. */
-function within<T>(call: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(late(ms)), ms);
-    call.then(
-      (v) => (clearTimeout(timer), resolve(v)),
-      (e) => (clearTimeout(timer), reject(e)),
-    );
-  });
-}
-
 /**
  * The phone's geolocation: @capacitor/geolocation. Asks for the location permission (while in use) when
  * neither precise nor approximate location is granted, then for one fix; with approximate location only,
  * the fix is asked without high accuracy, which Android would otherwise take as a request for precise
- * location. The iOS plugin reads neither the time limit nor the cached-fix allowance, so on iOS the
- * adapter keeps both itself: a fix no older than maximumAge is answered again, and a fix that has not
- * come within timeout fails as a time-out.
+ * location. Both plugins keep the time limit themselves and fail a fix that has not come within it with
+ * OS-PLUG-GLOC-0010 (iOS: GeolocationCallbackManager.addLocationCallback reads `timeout`, the location
+ * service's time-out publisher answers GeolocationError.timeout). The iOS plugin does not read the
+ * cached-fix allowance, so on iOS the adapter keeps it: a fix no older than maximumAge is answered again.
  */
 export function createNativeGeolocation(system = Capacitor.getPlatform()): Geolocation {
   let cached: PositionFix | undefined;
@@ -57,8 +45,7 @@ export function createNativeGeolocation(system = Capacitor.getPlatform()): Geolo
       const ios = system === 'ios';
       if (ios && cached && Date.now() - cached.timestamp <= options.maximumAge) return { ...cached };
       try {
-        const call = Plugin.getCurrentPosition(asked);
-        const p = await (ios ? within(call, options.timeout) : call);
+        const p = await Plugin.getCurrentPosition(asked);
         const fix = {
           latitude: p.coords.latitude,
           longitude: p.coords.longitude,
@@ -68,8 +55,6 @@ export function createNativeGeolocation(system = Capacitor.getPlatform()): Geolo
         cached = fix;
         return { ...fix };
       } catch (err) {
-        // The adapter's own time-out is a failure already.
-        if ((err as { code?: unknown } | undefined)?.code === 3) throw err;
         throw positionFailure(err);
       }
     },

@@ -9,6 +9,7 @@ import { expect } from 'vitest';
 import { startServer } from '../../../services/server';
 import { SHELL_TEST_WEB_DIR } from '../native-fake';
 import { Phone, type PhoneOptions } from '../phone';
+import type { PluginHeader } from '../plugin-headers';
 import { IosFake, iosShellScript } from './ios-fake';
 import { WebKitDriver, type ElementRef, type Session } from './webdriver';
 
@@ -42,6 +43,8 @@ export interface WebKitPhone {
   text(selector: string): Promise<string>;
   /** Runs a function body in the page. */
   run<T>(script: string, ...args: unknown[]): Promise<T>;
+  /** A PNG of the page as shown. */
+  screenshot(): Promise<Buffer>;
 }
 
 export interface WebKitHarness {
@@ -50,7 +53,12 @@ export interface WebKitHarness {
   /** WebKitGTK's version, as its driver reports it. */
   engine: string;
   /** A new phone (the previous one's session is closed first); the app is not opened yet. */
-  newPhone(options?: Partial<PhoneOptions>): Promise<WebKitPhone>;
+  newPhone(
+    options?: Partial<PhoneOptions> & {
+      /** The native plugins the phone's project has; default every plugin of package.json. */
+      plugins?: PluginHeader[];
+    },
+  ): Promise<WebKitPhone>;
   close(): Promise<void>;
 }
 
@@ -66,7 +74,8 @@ export async function startWebKitHarness(): Promise<WebKitHarness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'marendal-webkit-'));
   const services = await startServer({ port: 0, dataDir });
   let fake = new IosFake();
-  const script = iosShellScript(fake.plugins);
+  const allPlugins = fake.plugins;
+  let script = iosShellScript(allPlugins);
 
   // The page's own files: the web build, whose content service address is the stand-in's here (the page
   // loads the remote script and stylesheet by address, and WebDriver cannot route them), and whose page
@@ -121,8 +130,10 @@ export async function startWebKitHarness(): Promise<WebKitHarness> {
     engine,
     async newPhone(options = {}) {
       await session?.close();
-      fake = new IosFake(fake.plugins);
-      const phone = new Phone(fake, { services: services.url, system: 'ios', origin, ...options });
+      const { plugins = allPlugins, ...phoneOptions } = options;
+      fake = new IosFake(plugins);
+      script = iosShellScript(plugins);
+      const phone = new Phone(fake, { services: services.url, system: 'ios', origin, ...phoneOptions });
       phones.push(phone);
       const s = (session = await newSession());
       const shown = async (selector: string, text?: string): Promise<ElementRef | undefined> =>
@@ -163,6 +174,7 @@ export async function startWebKitHarness(): Promise<WebKitHarness> {
         text: (selector) =>
           s.execute<string>('return document.querySelector(arguments[0])?.textContent ?? "";', selector),
         run: (body, ...args) => s.execute(body, ...args),
+        screenshot: () => s.screenshot(),
       };
     },
     async close() {

@@ -137,6 +137,11 @@ export class Session {
     return String(await this.command('GET', `/element/${element[ELEMENT]}/text`));
   }
 
+  /** A PNG of the page's viewport (WebDriver's Take Screenshot). */
+  async screenshot(): Promise<Buffer> {
+    return Buffer.from(String(await this.command('GET', '/screenshot')), 'base64');
+  }
+
   /** Ends the session and its browser; the driver takes a new session only once this one is gone. */
   async close(): Promise<void> {
     const res = await send('DELETE session', `${this.base}/session/${this.id}`, { method: 'DELETE' });
