@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { CHART_TITLE, TRACE_COLOURS } from '../app/chart/option';
+import { CHART_TITLE, TRACE_COLOURS, rangeStart } from '../app/chart/option';
 import { buildTraces, type Points, type Trace } from '../app/chart/traces';
 import { median, type BenchContext, type Figure } from './figure';
 
@@ -103,12 +103,22 @@ function plotlyFigure(traces: Trace[]) {
     yaxis: t.axis === 'pollen' ? 'y' : 'y2',
     visible: t.visible ? true : 'legendonly',
   }));
+  // Both charts open on the latest month of the data.
+  const last = traces
+    .flatMap((t) => t.x)
+    .filter((x): x is string => typeof x === 'string')
+    .sort()
+    .at(-1)!;
+  const first = new Date(rangeStart('1 Month', new Date(`${last}T00:00`).getTime())!);
+  const day = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   const layout = {
     title: { text: CHART_TITLE },
     colorway: TRACE_COLOURS,
     dragmode: false,
     xaxis: {
       type: 'date',
+      range: [day(first), last],
       showgrid: false,
       rangeselector: {
         buttons: [
@@ -183,7 +193,7 @@ export async function measureChart(ctx: BenchContext): Promise<Figure[]> {
   const base = median(plotly);
   const ratio = Math.round((ms / base) * 1000) / 1000;
   const kb = Math.round((gzipSync(readFileSync(resolve(ASSETS, chunk))).length / 1024) * 10) / 10;
-  const how = `5 pollen series × ${DAYS} days + ${traces[5].x.length} community + ${traces[6].x.length} own points, all shown, 390×844; median of ${RUNS}`;
+  const how = `5 pollen series × ${DAYS} days + ${traces[5].x.length} community + ${traces[6].x.length} own points, all shown, opening on the latest month, 390×844; median of ${RUNS}`;
   return [
     { name: 'history chart first draw (ECharts chunk)', value: Math.round(ms), unit: 'ms', note: how },
     {

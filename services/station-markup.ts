@@ -22,15 +22,17 @@ export function resultMarkup(stationName: string, day: string, counts: DayCounts
   const items = counts.map(({ type, grains }) => {
     const level = levelOf(grains);
     const amount = grains === null ? 'no count' : `${grains} grains/m³`;
+    // "Not available" has no span class of its own: its chip takes the level's grey background class.
+    const chip = level.key === 'not-available' ? 'pollen-not-available' : `pollen-span-${level.key}`;
     return (
       `<li class="pollen-type-row bar-pollen-${level.key}"><span class="pollen-type-name">${escapeHtml(type)}</span> ` +
-      `<span class="pollen-span-${level.key} pollen-level">${level.label}</span> ` +
+      `<span class="${chip} pollen-level">${level.label}</span> ` +
       `<span class="pollen-grains">${amount}</span></li>`
     );
   });
   return (
     `<div class="pollen-result"><h3 class="pollen-station">${escapeHtml(stationName)}</h3>` +
-    `<p class="pollen-date">${longDate(day)}</p><ul class="pollen-types">${items.join('')}</ul></div>`
+    `<p class="pollen-date"><time datetime="${day}">${longDate(day)}</time></p><ul class="pollen-types">${items.join('')}</ul></div>`
   );
 }
 

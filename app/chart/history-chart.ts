@@ -11,13 +11,19 @@ import {
 import { CanvasRenderer } from 'echarts/renderers';
 import {
   CHART_TITLE,
+  MARKER_SIZE,
   SLIDER_OUTSIDE_STYLE,
   buildOption,
+  cachedDates,
   chartLayout,
+  firstWindow,
   layoutOption,
+  markerOption,
   rangeStart,
   sliderOutside,
+  windowMarkerSizes,
   type ChartLayout,
+  type MarkerSizes,
   type MeasureText,
   type RangeButton,
 } from './option';
@@ -56,6 +62,8 @@ let drawnTraces: readonly Trace[] = [];
 let selected: Record<string, boolean> = {};
 /** The range button tapped last and the window it made; the mark stays on it while that window shows. */
 let chosen: { button: RangeButton; window: [number, number] } | undefined;
+/** The markers' sizes drawn now, for the window shown. */
+let markers: MarkerSizes | undefined;
 
 const DESCRIPTION_ID = 'chart-description';
 
@@ -94,6 +102,7 @@ function ensureHost(container: HTMLElement): HTMLElement {
   chart = init(host, undefined, { renderer: 'canvas', width: window.innerWidth, height: window.innerHeight });
   chart.on('datazoom', () => {
     shadeOutside();
+    sizeMarkers();
     updateDescription();
     markShownRange();
   });
@@ -136,6 +145,16 @@ function markShownRange(): void {
   if (bar) markRange(bar, shownRange());
 }
 
+/** Sizes the markers for the window shown (markerSizes), when that changes their size. */
+function sizeMarkers(): void {
+  const model = chart && layout ? zoomModel(chart) : undefined;
+  if (!chart || !layout || !model) return;
+  const sizes = windowMarkerSizes(layout, model.getValueRange());
+  if (markers && sizes.pollen === markers.pollen && sizes.symptom === markers.symptom) return;
+  markers = sizes;
+  chart.setOption(markerOption(drawnTraces, sizes));
+}
+
 /** Shades the parts of the range slider outside the shown window. */
 function shadeOutside(): void {
   const range = chart && layout ? zoomModel(chart)?.getPercentRange() : undefined;
@@ -168,7 +187,9 @@ export function drawHistoryChart(container: HTMLElement, traces: readonly Trace[
   chart.resize({ width: layout.width, height: layout.height });
   // A new drawing starts afresh: whole range, legend as the traces say.
   chart.clear();
-  chart.setOption(buildOption(traces, layout, readDate));
+  const read = cachedDates(readDate);
+  const first = firstWindow(traces, read);
+  chart.setOption(buildOption(traces, layout, read));
   container.querySelector('.chart-legend-keys')?.remove();
   container.append(
     createLegendKeys(traces, (name) => chart?.dispatchAction({ type: 'legendToggleSelect', name })),
@@ -187,7 +208,11 @@ export function drawHistoryChart(container: HTMLElement, traces: readonly Trace[
   shadeOutside();
   drawnTraces = traces;
   selected = {};
-  chosen = undefined;
+  // The first window is the latest month, which the "1 Month" button marks; the markers are sized for it.
+  const model = zoomModel(chart);
+  const shown = model?.getValueRange();
+  chosen = first && shown ? { button: '1 Month', window: shown } : undefined;
+  markers = first ? windowMarkerSizes(layout, first) : { ...MARKER_SIZE };
   updateDescription();
   markShownRange();
 }
@@ -201,6 +226,7 @@ export function resizeHistoryChart(): void {
   chart.resize({ width: layout.width, height: layout.height });
   chart.setOption(layoutOption(layout));
   shadeOutside();
+  sizeMarkers();
 }
 
 /** Moves the shown window for a range button; the right end stays where it is, "All" shows everything. */

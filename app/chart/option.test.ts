@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
+  MARKER_SIZE,
   buildOption,
   chartLayout,
+  firstWindow,
   hoverLabel,
   legendRows,
+  markerOption,
+  markerSizes,
   rangeStart,
   sliderOutside,
   type RangeButton,
@@ -181,5 +185,74 @@ describe('the option', () => {
       '2024-06-01: <b>&#60;script&#62;x&#60;/script&#62;</b>',
     );
     expect(formatter({ seriesIndex: 4, dataIndex: 0 })).toBe('2024-06-01: <b></b> out of 5');
+  });
+});
+
+describe('the first window and the markers', () => {
+  // Dates read as the chart reads them: a time in ms of the local day.
+  const readDate = (x: unknown) => (typeof x === 'string' ? new Date(`${x}T00:00`).getTime() : null);
+  const days = (from: string, count: number) =>
+    Array.from({ length: count }, (_, i) => {
+      const d = new Date(`${from}T12:00`);
+      d.setDate(d.getDate() + i);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+  const x = days('2019-01-01', 365 * 6);
+  const traces = buildTraces(
+    {
+      series: { Grass: { x, y: x.map(() => 10) } },
+      survey: { x: x.slice(0, 100), y: x.slice(0, 100).map(() => 20) },
+    },
+    { x: ['2025-03-31'], y: [40], hover: ['3'] },
+  );
+  const layout = chartLayout(412, 915, ['Grass', 'Mean User Symptom Score', 'Self Symptom Score']);
+
+  it('is the latest month up to the last date of any trace, an own report among them', () => {
+    const end = new Date('2025-03-31T00:00').getTime();
+    expect(firstWindow(traces, readDate)).toEqual([new Date('2025-02-28T00:00').getTime(), end]);
+    const zoom = (
+      buildOption(traces, layout, readDate).dataZoom as { startValue?: number; endValue?: number }[]
+    )[0];
+    expect([zoom.startValue, zoom.endValue]).toEqual(firstWindow(traces, readDate));
+  });
+
+  it('without any date the whole range shows, markers at full size', () => {
+    const empty = buildTraces({}, { x: [], y: [], hover: [] });
+    expect(firstWindow(empty, readDate)).toBeUndefined();
+    const option = buildOption(empty, layout, readDate);
+    expect((option.dataZoom as object[])[0]).not.toHaveProperty('startValue');
+    expect((option.series as { symbolSize?: number }[]).map((s) => s.symbolSize)).toEqual([
+      MARKER_SIZE.symptom,
+    ]);
+  });
+
+  it.each([
+    ['a week (16 days)', 16, MARKER_SIZE],
+    ['a month', 31, MARKER_SIZE],
+    ['three months', 92, { pollen: 2, symptom: 3 }],
+    ['a year: pollen markers left out', 365, { pollen: 0, symptom: 3 }],
+    ['eight years', 2922, { pollen: 0, symptom: 3 }],
+  ])('markers for %s on a 252 px plot', (_name, span, sizes) => {
+    expect(markerSizes(span, 252)).toEqual(sizes);
+  });
+
+  it('sizes the markers of the first window, and merges new sizes into the markers alone', () => {
+    const option = buildOption(traces, layout, readDate);
+    const sizes = (option.series as { type: string; symbolSize?: number }[]).map((s) => [
+      s.type,
+      s.symbolSize,
+    ]);
+    expect(sizes).toEqual([
+      ['line', undefined],
+      ['scatter', MARKER_SIZE.pollen],
+      ['scatter', MARKER_SIZE.symptom],
+      ['scatter', MARKER_SIZE.symptom],
+    ]);
+    expect(markerOption(traces, { pollen: 0, symptom: 3 }).series).toEqual([
+      {},
+      { symbolSize: 0 },
+      { symbolSize: 3 },
+      { symbolSize: 3 },
+    ]);
   });
 });

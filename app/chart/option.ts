@@ -64,8 +64,31 @@ const PLOT_SIDE = 80;
 const DATE_LABELS = 26;
 const LEGEND = { itemWidth: 25, itemHeight: 14, itemGap: 10, textGap: 5, padding: 5 };
 const MIN_PLOT = 60;
-/** The markers' sizes in pixels: a pollen marker, a symptom score marker. */
+/** The markers' full sizes in pixels: a pollen marker, a symptom score marker. */
 export const MARKER_SIZE = { pollen: 5, symptom: 7 } as const;
+
+/** The markers' sizes in pixels for a window shown, by axis. */
+export type MarkerSizes = Record<Trace['axis'], number>;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The marker sizes for a window of this many days over a plot this wide: full size while each day has
+ * room for its marker, smaller as the days close up. Pollen markers are left out (size 0) once days lie
+ * closer than 2 px, where they would only thicken the line into a blob; score markers, the only mark of
+ * their traces, stay visible at 3 px at least.
+ */
+export function markerSizes(days: number, plotWidth: number): MarkerSizes {
+  const perDay = plotWidth / Math.max(1, days);
+  return {
+    pollen: perDay < 2 ? 0 : Math.min(MARKER_SIZE.pollen, Math.max(2, Math.round(perDay * 0.8))),
+    symptom: Math.min(MARKER_SIZE.symptom, Math.max(3, Math.round(perDay))),
+  };
+}
+
+/** The marker sizes for a window (times in ms) in this layout. */
+export const windowMarkerSizes = (layout: ChartLayout, window: readonly [number, number]) =>
+  markerSizes((window[1] - window[0]) / DAY_MS, layout.slider.width);
 /**
  * Room in pixels between the plot's right side and the symptom axis's ticks and labels, a little more than
  * a score marker's radius: a score of the last day (the user's report of today) sits on the plot's edge
@@ -208,7 +231,7 @@ export function layoutOption(layout: ChartLayout): HistoryChartOption {
 export type ReadDate = (x: unknown) => unknown;
 
 /** Reads each distinct date once: the pollen series share their dates, and the date axis reads them all. */
-function cachedDates(read: ReadDate): ReadDate {
+export function cachedDates(read: ReadDate): ReadDate {
   const seen = new Map<unknown, unknown>();
   return (x) => {
     if (x === null || x === undefined) return null;
@@ -217,13 +240,43 @@ function cachedDates(read: ReadDate): ReadDate {
   };
 }
 
-/** The whole option: the traces in order with their colours, both value axes, the slider, the legend. */
+/**
+ * The window a drawing first shows, as times in ms: the latest month of the data ("1 Month" up to the
+ * last date of any trace); undefined when no trace has a date.
+ */
+export function firstWindow(traces: readonly Trace[], readDate: ReadDate): [number, number] | undefined {
+  let end = -Infinity;
+  for (const trace of traces)
+    for (const x of trace.x) {
+      const t = readDate(x);
+      if (typeof t === 'number' && t > end) end = t;
+    }
+  if (!Number.isFinite(end)) return undefined;
+  return [rangeStart('1 Month', end)!, end];
+}
+
+/** The series' marker sizes alone, to merge into the drawn option (index by index) as the window changes. */
+export function markerOption(traces: readonly Trace[], sizes: MarkerSizes): HistoryChartOption {
+  return {
+    series: traces.flatMap((trace) => {
+      const markers = { symbolSize: sizes[trace.axis] };
+      return trace.axis === 'pollen' ? [{}, markers] : [markers];
+    }),
+  };
+}
+
+/**
+ * The whole option: the traces in order with their colours, both value axes, the slider, the legend. The
+ * slider first shows the latest month of the data (firstWindow), with the markers sized for it.
+ */
 export function buildOption(
   traces: readonly Trace[],
   layout: ChartLayout,
   readDate: ReadDate = (x) => x ?? null,
 ): HistoryChartOption {
   const date = cachedDates(readDate);
+  const window = firstWindow(traces, date);
+  const sizes = window ? windowMarkerSizes(layout, window) : MARKER_SIZE;
   // A pollen trace is a line and, under the same name (so one legend entry toggles both), its markers.
   // Markers are a scatter series drawn in ECharts' large mode: thousands of points in one path.
   const series: (LineSeriesOption | ScatterSeriesOption)[] = [];
@@ -244,7 +297,7 @@ export function buildOption(
       });
       traceOf.push(trace);
     }
-    series.push({ ...common, type: 'scatter', symbolSize: MARKER_SIZE[trace.axis], large: true });
+    series.push({ ...common, type: 'scatter', symbolSize: sizes[trace.axis], large: true });
     traceOf.push(trace);
   });
   const base = layoutOption(layout);
@@ -309,6 +362,7 @@ export function buildOption(
         type: 'slider',
         xAxisIndex: 0,
         ...layout.slider,
+        ...(window && { startValue: window[0], endValue: window[1] }),
         backgroundColor: SLIDER_BACKGROUND,
         borderColor: SLIDER_BORDER,
         fillerColor: 'rgba(0, 0, 0, 0)',

@@ -3,7 +3,10 @@
 // has moved the window to a range of its own. Their looks are in the app's stylesheet (.chart-range).
 import { RANGE_BUTTONS, type RangeButton } from './option';
 
-/** Builds the group of range buttons, left to right, "All" pressed; a tap calls pick with the button's label. */
+/**
+ * Builds the group of range buttons, left to right, "1 Month" pressed (a drawing first shows the latest
+ * month); a tap calls pick with the button's label.
+ */
 export function createRangeButtons(pick: (button: RangeButton) => void): HTMLElement {
   const group = document.createElement('div');
   group.className = 'chart-range';
@@ -17,7 +20,7 @@ export function createRangeButtons(pick: (button: RangeButton) => void): HTMLEle
     button.addEventListener('click', () => pick(label));
     group.append(button);
   }
-  markRange(group, 'All');
+  markRange(group, '1 Month');
   return group;
 }
 

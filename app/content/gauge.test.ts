@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { drawGauge, gaugeColour, gaugeValue } from './gauge';
+import { NO_POLLEN_TEXT, drawGauge, gaugeColour, gaugeValue } from './gauge';
 
 // The colour as the style property reads it back.
 const rgb = (hex: string) => {
@@ -58,6 +58,28 @@ describe('the grass gauge', () => {
     ]);
     expect(svg.textContent).toBe('');
     expect(valueArc(host).style.stroke).toBe(rgb('#ff9a1e'));
+  });
+});
+
+describe('the line under an empty gauge', () => {
+  const notes = (card: Element) =>
+    [...card.querySelectorAll('.grass-gauge-note')].map((n) => [n.previousElementSibling?.id, n.textContent]);
+
+  it.each([
+    ['a count of 0', [0], [['chart', NO_POLLEN_TEXT]]],
+    ['a count in the grey level', [0.005], [['chart', NO_POLLEN_TEXT]]],
+    ['a count of 5', [5], []],
+    ['a negative value (no count)', [-5], []],
+    ['0, then 40: the line goes', [0, 40], []],
+    ['40, then 0, then 0 again: one line', [40, 0, 0], [['chart', NO_POLLEN_TEXT]]],
+  ])('%s', (_name, values, expected) => {
+    const card = document.createElement('section');
+    card.innerHTML = '<div id="chart"></div><p class="gauge-caption">caption</p>';
+    const host = card.querySelector('#chart')!;
+    for (const value of values) drawGauge(host, value);
+    expect(notes(card)).toEqual(expected);
+    // The gauge's colours stay the level's: grey for the empty arc.
+    expect(valueArc(host).style.stroke).toBe(rgb(gaugeColour(values.at(-1)!)));
   });
 });
 

@@ -52,8 +52,26 @@ function arc(stroke: string): SVGPathElement {
   return path;
 }
 
+/** The line under an empty gauge: a count of 0 (the grey level) is a count, not missing data. */
+export const NO_POLLEN_TEXT = 'No grass pollen today';
+const NOTE_CLASS = 'grass-gauge-note';
+
+/** Puts the line under the gauge while its value is in the grey level, and takes it away otherwise. */
+function noteUnder(host: Element, value: number): void {
+  const next = host.nextElementSibling;
+  const note = next?.classList.contains(NOTE_CLASS) ? next : undefined;
+  // Only a count of 0: a negative value is no count at all, and draws an empty arc without a word.
+  if (!(value >= 0 && value < LEVELS[0][0])) return note?.remove();
+  if (note) return;
+  const line = document.createElement('p');
+  line.className = NOTE_CLASS;
+  line.textContent = NO_POLLEN_TEXT;
+  host.after(line);
+}
+
 /** Draws the gauge in the host, replacing any gauge there, and moves its arc from 0.001 to the value. */
 export function drawGauge(host: Element, value: number): void {
+  noteUnder(host, value);
   const svg = document.createElementNS(SVG_NS, 'svg');
   svg.setAttribute('viewBox', '0 0 220 120');
   svg.setAttribute('width', '100%');

@@ -6,9 +6,28 @@ const NOTICE_ID = 'offline_notice';
 
 const when = (at: Date) => `${formatReportDate(at)}, ${formatReportTime(at)}`;
 
-/** The notice's text while the card shows a kept count; at is the oldest kept answer on screen. */
-export function offlineNoticeText(at: Date): string {
-  return `Offline: showing the count from ${when(at)}`;
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * The day of the count on the card, where its markup names it: a `time` element in `pollenCount` whose
+ * `datetime` is a yyyy-mm-dd date (as the local day); undefined when there is none, or no such date.
+ */
+export function shownCountDay(): Date | undefined {
+  const text = document.querySelector('#pollenCount time[datetime]')?.getAttribute('datetime')?.trim();
+  const parts = text ? DAY.exec(text) : null;
+  if (!parts) return undefined;
+  const [year, month, day] = parts.slice(1).map(Number);
+  const date = new Date(year, month - 1, day);
+  return date.getMonth() === month - 1 && date.getDate() === day ? date : undefined;
+}
+
+/**
+ * The notice's text while the card shows a kept count; at is the oldest kept answer on screen, day the
+ * day of the count where the card names it (by default read from the card), which may be another.
+ */
+export function offlineNoticeText(at: Date, day: Date | undefined = shownCountDay()): string {
+  if (!day) return `Offline: showing the count from ${when(at)}`;
+  return `Offline: showing the count of ${formatReportDate(day)}, fetched ${when(at)}`;
 }
 
 /** The notice's text while the page content is kept and the card shows no count (none came yet). */

@@ -87,6 +87,77 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+describe('between the steps and on each question', () => {
+  const veils = () => document.querySelectorAll('.ui-step-pause').length;
+  const progress = (id: string) => el(id).querySelector(':scope > .ui-popup-progress')?.textContent ?? null;
+
+  it('a veil keeps the page dimmed through each pause, then goes as the next pop-up opens', async () => {
+    start_person_survey();
+    person_survey_go();
+    expect(veils()).toBe(1);
+    await pause(499);
+    expect(veils()).toBe(1);
+    await pause(1);
+    expect([veils(), shownPopups()]).toEqual([0, ['person_survey_age']]);
+    choose('age', '0-17');
+    person_survey_age();
+    expect(veils()).toBe(1);
+    await pause();
+    expect([veils(), shownPopups()]).toEqual([0, ['person_survey_underage']]);
+    // Declining: dimmed until the report goes.
+    person_survey_no();
+    expect(veils()).toBe(1);
+    await pause();
+    expect(veils()).toBe(0);
+  });
+
+  it('a pop-up missing from the markup leaves no veil behind', async () => {
+    el('person_survey_sex').remove();
+    openPopup('person_survey_age');
+    choose('age', '26-35');
+    person_survey_age();
+    await pause();
+    expect([veils(), shownPopups()]).toEqual([0, []]);
+  });
+
+  it('each question of the chain says "Question n of 7" above it, once, as text; the last pop-up does not', async () => {
+    const chain: [() => void, string, string | null][] = [
+      [person_survey_go, 'person_survey_age', 'Question 1 of 7'],
+      [() => (choose('age', '26-35'), person_survey_age()), 'person_survey_sex', 'Question 2 of 7'],
+      [
+        () => (tick('#sex input[value="male"]'), person_survey_sex()),
+        'person_survey_asthma',
+        'Question 3 of 7',
+      ],
+      [operations.person_survey_asthma_no, 'person_survey_asthma_self', 'Question 4 of 7'],
+      [operations.person_survey_asthma_self_no, 'person_survey_hayfever', 'Question 5 of 7'],
+      [operations.person_survey_hayfever_no, 'person_survey_medication', 'Question 6 of 7'],
+      [operations.person_survey_medication_yes, 'person_survey_medication_type', 'Question 7 of 7'],
+      [
+        () => (tick('input[value="eye_drops"]'), person_survey_medication_type()),
+        'person_survey_complete',
+        null,
+      ],
+    ];
+    for (const [step, opens, line] of chain) {
+      step();
+      await pause();
+      expect([shownPopups(), progress(opens)]).toEqual([[opens], line]);
+      expect(el(opens).querySelectorAll('.ui-popup-progress')).toHaveLength(line ? 1 : 0);
+    }
+    // A second run through the same markup keeps one line on each question.
+    openPopup('person_survey_age');
+    choose('age', '18-25');
+    person_survey_age();
+    await pause();
+    expect(el('person_survey_sex').querySelectorAll('.ui-popup-progress')).toHaveLength(1);
+    // The dialog is still named by its question, not by the line.
+    expect(el('person_survey_age').getAttribute('aria-labelledby')).toBe(
+      el('person_survey_age').querySelector('h3')!.id,
+    );
+  });
+});
+
 describe('the questionnaire chain', () => {
   it('runs every step 500 ms apart, stores the profile, then submits with it', async () => {
     start_person_survey();

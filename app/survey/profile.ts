@@ -19,10 +19,53 @@ type ProfileKey = (typeof PROFILE_KEYS)[number];
 /** The answers of the questionnaire as given so far in this run: result_person_survey_age and so on. */
 export const answers: Partial<Record<`result_person_survey_${ProfileKey}`, string | number>> = {};
 
+/** The questions of the chain in their order; the pop-up of each says "Question n of 7" above it. */
+export const QUESTIONS = [
+  'person_survey_age',
+  'person_survey_sex',
+  'person_survey_asthma',
+  'person_survey_asthma_self',
+  'person_survey_hayfever',
+  'person_survey_medication',
+  'person_survey_medication_type',
+] as const;
+
+const PROGRESS_CLASS = 'ui-popup-progress';
+
+/** Opens a pop-up of the chain; a question's pop-up first gets its line "Question n of 7" (as text). */
+function openStep(id: string): void {
+  const n = (QUESTIONS as readonly string[]).indexOf(id) + 1;
+  const popup = document.getElementById(id);
+  if (n && popup) {
+    let line = popup.querySelector(`:scope > .${PROGRESS_CLASS}`);
+    if (!line) {
+      line = document.createElement('p');
+      line.className = PROGRESS_CLASS;
+      popup.prepend(line);
+    }
+    line.textContent = `Question ${n} of ${QUESTIONS.length}`;
+  }
+  openPopup(id);
+}
+
+/**
+ * Runs next after the pause between two dialogs; meanwhile a veil keeps the page behind dimmed as the
+ * dialogs' overlay does (and takes its taps), so the pause does not flash the bare page.
+ */
+function afterPause(next: () => void): void {
+  const veil = document.createElement('div');
+  veil.className = 'ui-step-pause';
+  veil.setAttribute('aria-hidden', 'true');
+  document.body.append(veil);
+  delay(STEP_PAUSE_MS)
+    .then(next)
+    .finally(() => veil.remove());
+}
+
 /** Closes a step's pop-up (container and overlay at once) and opens the next one, if any, after the pause. */
 export function moveOn(from: string, to?: string): void {
   closePopup(from);
-  if (to) delay(STEP_PAUSE_MS).then(() => openPopup(to));
+  if (to) afterPause(() => openStep(to));
 }
 
 /** Writes a key and reads it back once written, dropping the result; a failure is ignored. */
@@ -46,12 +89,12 @@ export const start_person_survey = named('start_person_survey', () => showModal(
 /** Take part: the age pop-up after the pause. Closing the introduction is its controls' own (data-dismiss). */
 export const person_survey_go = named('person_survey_go', () => {
   if (document.getElementById('person_survey')) closePopup('person_survey');
-  delay(STEP_PAUSE_MS).then(() => openPopup('person_survey_age'));
+  afterPause(() => openStep('person_survey_age'));
 });
 
 /** Decline: the report goes out without a profile after the pause. */
 export const person_survey_no = named('person_survey_no', () => {
-  delay(STEP_PAUSE_MS).then(() => submit_daily_survey());
+  afterPause(() => submit_daily_survey());
 });
 
 /** The age band; "0-17" takes the under-age branch, the placeholder is no choice. */
@@ -60,11 +103,11 @@ export const person_survey_age = named('person_survey_age', () => {
   if (age === undefined || age === NO_CHOICE) return;
   answers.result_person_survey_age = age;
   closePopup('person_survey_age');
-  delay(STEP_PAUSE_MS).then(() => {
-    if (age !== '0-17') return openPopup('person_survey_sex');
+  afterPause(() => {
+    if (age !== '0-17') return openStep('person_survey_sex');
     writeAndReadBack('age', '0-17');
     turnOnProfileSwitch();
-    openPopup('person_survey_underage');
+    openStep('person_survey_underage');
   });
 });
 

@@ -24,7 +24,7 @@ const drawn = (p: AppPage) =>
   p.evaluate(() => {
     type Chart = {
       getOption(): {
-        series: { name: string; type: string; data: [unknown, unknown][] }[];
+        series: { name: string; type: string; data: [unknown, unknown][]; symbolSize?: number }[];
         legend: { selected: Record<string, boolean> }[];
       };
       getModel(): { getComponent(t: string, i: number): { getValueRange(): [number, number] } };
@@ -46,6 +46,7 @@ const drawn = (p: AppPage) =>
           name: s.name,
           type: s.type,
           points: s.data.length,
+          size: s.symbolSize,
           last: [day(s.data.at(-1)![0]), s.data.at(-1)![1]],
         }))
         .filter((s) => s.type === 'scatter'),
@@ -180,9 +181,16 @@ describe('the history chart', () => {
     expect(await tooltip.locator('b').textContent()).toBe('3');
   });
 
-  it('"1 Week" shows 16 days up to the right end; "All" the whole range again', async () => {
+  it('opens on the latest month, "1 Week" shows 16 days up to the right end; "All" the whole range', async () => {
     const history = await stationHistory();
     const before = (await drawn(page))!.window;
+    // The first window: one calendar month up to the last date of the data (today's own report).
+    const end = new Date(before[1]);
+    expect(before[1]).toBe(new Date(`${reportDay}T00:00`).getTime());
+    const monthBefore = new Date(end.getFullYear(), end.getMonth() - 1, 1);
+    const lastDay = new Date(monthBefore.getFullYear(), monthBefore.getMonth() + 1, 0).getDate();
+    monthBefore.setDate(Math.min(end.getDate(), lastDay));
+    expect(before[0]).toBe(monthBefore.getTime());
     await page.getByRole('button', { name: '1 Week', exact: true }).click();
     await expect
       .poll(async () => (await drawn(page))!.window)
@@ -200,19 +208,23 @@ describe('the history chart', () => {
     await expect.poll(() => label.textContent()).toBe(`${day}: ${history.series.Grass.hover.at(-1)}`);
     expect(await label.locator('b').count()).toBe(1);
     await page.getByRole('button', { name: '1 Month', exact: true }).click();
-    const month = (await drawn(page))!.window;
-    expect(month[1]).toBe(before[1]);
-    expect((month[1] - month[0]) / 86_400_000).toBeGreaterThanOrEqual(28);
-    expect((month[1] - month[0]) / 86_400_000).toBeLessThanOrEqual(31);
-    await page.getByRole('button', { name: 'All', exact: true }).click();
     await expect.poll(async () => (await drawn(page))!.window).toEqual(before);
+    // Markers follow the window: whole in a month, pollen markers left out over the years, scores kept.
+    const sizes = async () => Object.fromEntries((await drawn(page))!.series.map((s) => [s.name, s.size]));
+    expect(await sizes()).toMatchObject({ Grass: 5, 'Mean User Symptom Score': 7, 'Self Symptom Score': 7 });
+    await page.getByRole('button', { name: 'All', exact: true }).click();
+    const firstDay = new Date(`${history.series.Grass.x[0]}T00:00`).getTime();
+    await expect.poll(async () => (await drawn(page))!.window).toEqual([firstDay, before[1]]);
+    await expect
+      .poll(sizes)
+      .toMatchObject({ Grass: 0, 'Mean User Symptom Score': 3, 'Self Symptom Score': 3 });
     for (const name of ['1 Week', '1 Month', 'All']) {
       const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
       expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
     }
   });
 
-  it('the range shown is marked: pressed and filled, "All" at first, moving with each tap; none for a window of its own', async () => {
+  it('the range shown is marked: pressed and filled, "1 Month" at first, moving with each tap; none for a window of its own', async () => {
     // Each button: its label, whether it is pressed, its fill.
     const buttons = () =>
       page
@@ -230,10 +242,10 @@ describe('the history chart', () => {
         String(name === shown),
         name === shown ? 'rgb(9, 65, 131)' : 'rgb(255, 255, 255)',
       ]);
-    // A fresh drawing: the whole range, "All" pressed.
+    // A fresh drawing: the latest month, "1 Month" pressed.
     await page.locator('#chart_close').click();
     await tapData(page);
-    await expect.poll(buttons).toEqual(marked('All'));
+    await expect.poll(buttons).toEqual(marked('1 Month'));
     for (const tap of ['1 Week', '1 Month', '1 Week', 'All']) {
       await page.getByRole('button', { name: tap, exact: true }).click();
       await expect.poll(buttons).toEqual(marked(tap));
@@ -410,8 +422,9 @@ describe("the chart's text alternative", () => {
         .poll(() => chartInAxTree(p), { timeout: 15_000 })
         .toEqual({ role: 'figure', name: 'Historical Pollen and Symptom Data', description });
 
+    // The first window is the latest month.
     await described(
-      `Dates shown: 1 May 2024 to 30 June 2024. Series shown: ${SHOWN}. Your reports in view: 3 of 3.`,
+      `Dates shown: 30 May 2024 to 30 June 2024. Series shown: ${SHOWN}. Your reports in view: 2 of 3.`,
     );
     await p.getByRole('button', { name: '1 Week', exact: true }).click();
     await described(

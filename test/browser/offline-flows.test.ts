@@ -74,7 +74,7 @@ async function reloadOffline(page: AppPage) {
   await forgetHttpCache(page);
   page.logs.length = 0;
   await page.reload();
-  await expect.poll(() => noticeText(page)).toMatch(/^Offline: showing the count from /);
+  await expect.poll(() => noticeText(page)).toMatch(/^Offline: showing the count /);
 }
 
 describe('offline, a resume, then the network back without an online event', () => {
@@ -176,7 +176,9 @@ describe('a station change', () => {
     const entry = await onKeptStore<{ text: string; at: number }>(page, { op: 'get', key: 'station:2' });
     await onKeptStore(page, { op: 'put', key: 'station:2', value: { ...entry, at: weekAgo } });
     await reloadOffline(page);
-    await expect.poll(() => noticeText(page)).toBe(`Offline: showing the count from ${when(weekAgo)}`);
+    // The kept card names the day of its count (the stand-in's today), and the notice says it.
+    const counted = `Offline: showing the count of ${formatReportDate(new Date(entry.at))}, fetched ${when(weekAgo)}`;
+    await expect.poll(() => noticeText(page)).toBe(counted);
     const shown = await countText(page);
     await expect.poll(() => page.locator('#sel_site').inputValue()).toBe('2');
 
@@ -184,7 +186,7 @@ describe('a station change', () => {
     await expect.poll(() => page.locator('#sel_site').inputValue()).toBe('2');
     expect(await countText(page)).toBe(shown);
     expect(await page.locator('[aria-busy="true"], #station_loading').count()).toBe(0);
-    expect(await noticeText(page)).toBe(`Offline: showing the count from ${when(weekAgo)}`);
+    expect(await noticeText(page)).toBe(counted);
     expect(page.errors).toEqual([]);
   });
 

@@ -100,7 +100,7 @@ describe.each(WIDTHS)('at %i px wide', (width) => {
     await eyes.or(page.locator('#modal-person_survey:not([hidden])')).first().waitFor();
     if (await eyes.isVisible()) await answer(page, 'Eyes?', 'No');
     await page.locator('#modal-person_survey').waitFor();
-    const primary = await looks(page, '#modal-person_survey .btn-block:not(.btn-secondary)');
+    const primary = await looks(page, '#modal-person_survey .btn-half:not(.btn-secondary)');
     const secondary = await looks(page, '#modal-person_survey .btn-secondary');
     expect([primary.background, primary.color]).toEqual([BRAND, WHITE]);
     expect([secondary.background, secondary.color, secondary.border]).toEqual([WHITE, BRAND, BRAND]);
@@ -204,12 +204,12 @@ describe("the pollen levels on the stand-in's own content and stylesheet", () =>
       blocks: [...document.querySelectorAll('#forecast .forecast-level')].map(
         (el) => getComputedStyle(el).backgroundColor,
       ),
-      legendBar: getComputedStyle(document.querySelector('#div6 .level-bar')!).borderLeftColor,
+      legendChip: getComputedStyle(document.querySelector('#div6 .pollen-not-available')!).backgroundColor,
     }));
     expect(shown.bars).toEqual(levels.map((l) => LEVEL_COLOURS[l]));
-    // No chip colour for "not available": its span class sets none.
-    expect(shown.chips.slice(0, 4)).toEqual(levels.slice(0, 4).map((l) => LEVEL_COLOURS[l]));
+    // "Not available" has no span class: its chip takes the level's grey background class.
+    expect(shown.chips).toEqual(levels.map((l) => LEVEL_COLOURS[l]));
     expect(shown.blocks).toEqual(levels.slice(0, 4).map((l) => LEVEL_COLOURS[l]));
-    expect(shown.legendBar).toBe(LEVEL_COLOURS['not-available']);
+    expect(shown.legendChip).toBe(LEVEL_COLOURS['not-available']);
   });
 });
