@@ -3,7 +3,8 @@ import { createFakePlatform, type FakePlatform } from '../../test/fake-platform'
 import { setPlatform } from '../runtime';
 import { CREATE_SURVEY_TABLE, DROP_SURVEY_TABLE, INSERT_SURVEY } from '../data/stores';
 import type { DoctorReportInput } from './doctor-pdf';
-import { DOCTOR_TEXTS, exportDoctorReport, shownCounts } from './doctor-report';
+import { DOCTOR_TEXTS, exportDoctorReport } from './doctor-report';
+import { shownCounts } from './station-counts';
 import { EXPORT_TEXTS } from './export';
 
 // The PDF itself is made and read back in Chromium; here its input and what becomes of its bytes.
