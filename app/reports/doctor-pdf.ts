@@ -23,6 +23,7 @@ import {
   type ReportPeriod,
 } from './doctor-figures';
 import { POLLEN_LEVELS, levelRange } from './pollen-levels';
+import { DAY_COLUMNS, PAGE, type Column } from './doctor-layout';
 import { plainText } from './report-rows';
 
 use([BarChart, LineChart, ScatterChart, GridComponent, LegendComponent, SVGRenderer]);
@@ -201,11 +202,9 @@ export function explanation(input: DoctorReportInput): string {
   );
 }
 
-// Page geometry in millimetres: A4 portrait.
-const PAGE = { width: 210, height: 297, margin: 16 };
 const CONTENT_WIDTH = PAGE.width - 2 * PAGE.margin;
 const FOOT = PAGE.height - PAGE.margin - 6;
-const CHART = { widthPx: 720, heightPx: 270, height: (CONTENT_WIDTH * 270) / 720 };
+const CHART = { widthPx: 720, heightPx: 260, height: (CONTENT_WIDTH * 260) / 720 };
 const PT_MM = 0.3528;
 /** Space between a cell's text and its column's edges. */
 const PAD = 1;
@@ -276,16 +275,9 @@ function paragraph(
   return lines.length * lineHeight;
 }
 
-/** One table column: heading, width in mm, and how the cell is aligned. */
-interface Column {
-  heading: string;
-  width: number;
-  right?: boolean;
-}
-
 /** The cells' line height at a font size, and the space a row leaves above and below its text. */
 const cellLine = (size: number) => size * PT_MM * 1.2;
-const ROW_PAD = 1.6;
+const ROW_PAD = 1.2;
 
 /**
  * Draws one table row of cells within their columns at y: each text wrapped within its column (at most
@@ -355,17 +347,6 @@ function smallTable(
   for (const row of rows) y += tableRow(doc, columns, row, PAGE.margin, y, size);
   return y - top;
 }
-
-/** The table of the days' columns. */
-export const DAY_COLUMNS = {
-  date: { heading: 'Date', width: 30 },
-  time: { heading: 'Time', width: 13 },
-  score: { heading: 'Score', width: 14 },
-  medication: { heading: 'Medication', width: 22 },
-  eyes: { heading: 'Eye symptoms', width: 28 },
-  count: { heading: 'Grass (grains/m³)', width: 22, right: true },
-  steps: { heading: 'Steps', width: 20, right: true },
-} satisfies Record<string, Column>;
 
 function eyeCell(r: ReportDay['reports'][number]): string {
   if (r.eyes === 'yes') return r.eyeScore ? `yes, score ${r.eyeScore}` : 'yes';
@@ -541,7 +522,7 @@ async function firstPage(doc: jsPDF, input: DoctorReportInput): Promise<void> {
   y += paragraph(doc, explanation(input), x, y, CONTENT_WIDTH, 8.5, 4) + 3;
 
   // The notes box fills what is left of the page, and has a page of its own where too little is left.
-  if (FOOT - y < 22) {
+  if (FOOT - y < 18) {
     doc.addPage();
     y = PAGE.margin;
   }
