@@ -140,7 +140,8 @@ export function renderLevels(
       return tr;
     }),
   );
-  table.hidden = false;
+  // A table of nothing but zeros says no more than the sentence.
+  table.hidden = !days.some((d) => d.count !== undefined && d.score !== undefined);
   sentence.textContent =
     findingSentence(levelFinding(days)) +
     (counts.keptFrom ? VIEW_TEXTS.keptFrom(formatReportDate(counts.keptFrom)) : '');

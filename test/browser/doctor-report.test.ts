@@ -446,3 +446,106 @@ describe('eye answers of reports made on the Survey screen', () => {
     expect(files).not.toContain('EYE_ANSWERS');
   });
 });
+
+// Twelve days of June 2026 before TODAY: six Low days scored 1, six High days scored 4 with medication.
+const LEVEL_DAYS: [day: string, count: number, score: string][] = [
+  ...['01', '02', '03', '04', '05', '06'].map((d): [string, number, string] => [`2026-06-${d}`, 12, '1']),
+  ...['07', '08', '09', '10', '11', '12'].map((d): [string, number, string] => [`2026-06-${d}`, 75, '4']),
+];
+const LEVEL_HISTORY = {
+  series: { Grass: { x: LEVEL_DAYS.map(([d]) => d), y: LEVEL_DAYS.map(([, c]) => c) } },
+};
+
+/** The level table's rows as a person reads them. */
+const levelTable = (page: AppPage) =>
+  page
+    .getByRole('table', { name: 'Your symptoms by grass pollen level' })
+    .locator('tbody tr')
+    .allInnerTexts();
+
+describe('the own reports section', () => {
+  it('one period for the table, the CSV and the PDF', async () => {
+    const page = await openWith(DIARY);
+    await openReports(page);
+    const csvLines = async () => {
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByRole('button', { name: 'Export (CSV)' }).click(),
+      ]);
+      return (
+        readFileSync(await download.path(), 'utf8')
+          .split('\r\n')
+          .filter(Boolean).length - 1
+      );
+    };
+    for (const [period, caption, rows, days] of [
+      ['All reports', '9 reports, newest first', 9, '8 of 468 days'],
+      ['Last 12 months', '8 reports in the last 12 months, newest first', 8, '7 of 365 days'],
+      ['Last 30 days', '7 reports in the last 30 days, newest first', 7, '6 of 30 days'],
+    ] as const) {
+      await page.getByLabel('Period').selectOption({ label: period });
+      const table = page.getByRole('table', { name: caption });
+      await expect.poll(() => table.locator('tbody tr').count()).toBe(rows);
+      expect(await csvLines()).toBe(rows);
+      const [first] = (await readPdf((await makeReport(page, period)).bytes)).pages;
+      expect(first.find((l) => l.startsWith('Days reported'))).toMatch(`Days reported ${days}`);
+    }
+    expect(page.errors).toEqual([]);
+  });
+
+  it('shows the symptoms at each level and the level they rise from, and without a connection the kept counts', async () => {
+    const seeds = LEVEL_DAYS.map(([day, , score]): Seed => [
+      `${day}T08:00:00Z`,
+      score,
+      score === '4' ? 'true' : 'false',
+      null,
+    ]);
+    const page = await openWith(seeds, LEVEL_HISTORY);
+    await openReports(page);
+    const sentence = page.locator('#my_reports_level_sentence');
+    const RISE =
+      'Your symptoms rise from Moderate grass pollen (29 grains/m³ and above): median score 4 on the 6 days at that level or above, 1 on the 6 days below it.';
+    await expect.poll(() => sentence.textContent()).toBe(RISE);
+    expect(await levelTable(page)).toEqual([
+      'Low (below 29 grains/m³)\t6\t1\t0% (0)',
+      'Moderate (29 to 58 grains/m³)\t0\t–\t–',
+      'High (59 to 89 grains/m³)\t6\t4\t100% (6)',
+      'Extreme (90 grains/m³ and above)\t0\t–\t–',
+    ]);
+    // The last 30 days hold all twelve; a period of none: too few days.
+    await page.getByLabel('Period').selectOption({ label: 'Last 30 days' });
+    await expect.poll(() => sentence.textContent()).toBe(RISE);
+
+    // Without a connection: the counts kept from the last answer, and the view says from when.
+    await page.unroute('**/readapi/apphistory/**');
+    await page.route('**/readapi/apphistory/**', (route) => route.abort('internetdisconnected'));
+    await page.getByRole('button', { name: 'Back to the chart', exact: true }).click();
+    await page.getByRole('button', { name: 'My reports', exact: true }).click();
+    await expect.poll(() => sentence.textContent()).toBe(`${RISE} (Counts as last fetched on 20 Jun 2026.)`);
+    expect((await levelTable(page))[2]).toBe('High (59 to 89 grains/m³)\t6\t4\t100% (6)');
+    expect(page.errors).toEqual([]);
+  });
+
+  it.each([
+    [
+      '4 days on a side: too few',
+      4,
+      'Too few reported days to tell from which grass pollen level your symptoms rise: 10 days with a count, and at least 5 are needed on each side of a level.',
+    ],
+    [
+      '5 days on a side: the level is named',
+      5,
+      'Your symptoms rise from Moderate grass pollen (29 grains/m³ and above): median score 4 on the 6 days at that level or above, 1 on the 5 days below it.',
+    ],
+  ])('%s', async (_name, low, expected) => {
+    const seeds = LEVEL_DAYS.slice(6 - low).map(([day, , score]): Seed => [
+      `${day}T08:00:00Z`,
+      score,
+      'false',
+      null,
+    ]);
+    const page = await openWith(seeds, LEVEL_HISTORY);
+    await openReports(page);
+    await expect.poll(() => page.locator('#my_reports_level_sentence').textContent()).toBe(expected);
+  });
+});
