@@ -47,6 +47,7 @@ export function readReports(sql: string): Promise<Row[]> {
 // Control characters (C0 but tab and line breaks, DEL, C1) and the bidirectional embeddings, overrides and
 // isolates, which would make a stored text show as something else.
 const UNSHOWN =
+  // eslint-disable-next-line no-control-regex -- control characters are what it finds
   /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069]/g;
 
 /** A stored text without the characters that would hide or reorder what it shows. */

@@ -281,6 +281,7 @@ describe("the doctor's report", () => {
     await page.getByLabel('Include my profile answers').check();
     const read = await readPdf((await makeReport(page, 'Last 30 days')).bytes);
     const all = read.pages.flat().join('\n');
+    // eslint-disable-next-line no-control-regex -- control characters are what it looks for
     expect(all).not.toMatch(/[\u0000-\u0008\u001b\u202a-\u202e\u2066-\u2069]/);
     expect(all).toContain('Profile, as entered in the app');
     const pageWidth = (PAGE.width * 72) / 25.4;

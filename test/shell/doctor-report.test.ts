@@ -27,6 +27,7 @@ describe("the doctor's report on the phone", () => {
     insert.run('hayfever', '2', 'false', new Date(2025, 5, 2, 8, 30).getTime());
     await p.page.locator('#tabF').click();
     await p.page.getByRole('button', { name: 'My reports', exact: true }).click();
+    await p.page.getByLabel('Period').selectOption({ label: 'Last 30 days' });
     await p.page.getByRole('button', { name: "Doctor's report (PDF)" }).click();
     await p.fake.waitForCall('Share', 'share');
 
@@ -41,11 +42,15 @@ describe("the doctor's report on the phone", () => {
     const read = await readPdf(bytes);
     expect(read.warnings).toEqual([]);
     expect(read.pages[0].slice(0, 3)).toEqual([
-      'Marendal Pollen Count',
-      'Hay fever diary',
+      'Marendal Pollen Count Hay fever diary',
+      "Patient's name Date of birth",
       'Period: last 30 days, 4 May 2025 to 2 June 2025',
     ]);
-    expect(read.pages[1].slice(2, 4)).toEqual(['Mon 2 Jun 2025 08:30 2 no', 'Sun 1 Jun 2025 08:00 4 yes']);
+    // The station's grass count of each day closes its row.
+    expect(read.pages[1].slice(3, 5)).toEqual([
+      expect.stringMatching(/^Mon 2 Jun 2025 08:30 2 no \d+$/),
+      expect.stringMatching(/^Sun 1 Jun 2025 08:00 4 yes \d+$/),
+    ]);
 
     expect(sent(p, 'Share', 'share')).toEqual([
       expect.objectContaining({
