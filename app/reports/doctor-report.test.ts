@@ -102,6 +102,32 @@ describe("making the doctor's report", () => {
     expect(made[0].figures).toMatchObject({ first: '2026-06-19', daysInPeriod: 2 });
   });
 
+  it('the profile answers go in only when asked for', async () => {
+    insert('2026-06-19T08:00:00Z', '4');
+    for (const [key, value] of Object.entries({ age: '26-35', asthma: 1, medication: 'eye_drops' }))
+      fake.prefs.data.set(key, value);
+    await exportDoctorReport('last30days', today);
+    await exportDoctorReport('last30days', today, true);
+    expect(made.map((m) => m.profile)).toEqual([
+      undefined,
+      expect.objectContaining({ age: '26-35', asthma: 1, medication: 'eye_drops', sex: undefined }),
+    ]);
+  });
+
+  it("without a connection the station's counts last fetched are used, and the report says from when", async () => {
+    insert('2026-06-19T08:00:00Z', '4');
+    await exportDoctorReport('last30days', today);
+    fake.http.route('GET', /\/readapi\/apphistory\//, { fail: 'error' });
+    await exportDoctorReport('last30days', today);
+    expect(made[1].keptFrom).toBeInstanceOf(Date);
+    expect([...made[1].counts!.byDate]).toEqual([...made[0].counts!.byDate]);
+    expect(made[1].days[0].count).toBe(100);
+    // Counts kept for another station are not this one's.
+    fake.prefs.data.set('users_preferred_station', '5');
+    await exportDoctorReport('last30days', today);
+    expect(made[2]).toMatchObject({ noCounts: 'unfetched', counts: undefined });
+  });
+
   it.each([
     ['no Grass member', { series: { grass: { x: ['2026-06-19'], y: [10] } } }],
     ['Grass without y', { series: { Grass: { x: ['2026-06-19'] } } }],
