@@ -125,7 +125,8 @@ describe("making the doctor's report", () => {
     // Counts kept for another station are not this one's.
     fake.prefs.data.set('users_preferred_station', '5');
     await exportDoctorReport('last30days', today);
-    expect(made[2]).toMatchObject({ noCounts: 'unfetched', counts: undefined });
+    expect(made[2].noCounts).toBe('unfetched');
+    expect(made[2].counts).toBeUndefined();
   });
 
   it.each([
