@@ -41,7 +41,8 @@ export const VIEW_TEXTS = {
       period === 'all' ? '' : ` in the ${PERIOD_LABELS[period].toLowerCase()}`
     }, newest first`,
   fetching: "Fetching the station's grass pollen counts…",
-  noCounts: "The station's grass pollen counts could not be fetched, and none are kept on the phone yet.",
+  unfetched: "The station's grass pollen counts could not be fetched, and none are kept on the phone yet.",
+  noCounts: "The station's history holds no grass pollen counts to set your symptoms against.",
   keptFrom: (date: string) => ` (Counts as last fetched on ${date}.)`,
   score: (v: string) => (v ? `${v} out of 5` : ''),
 };
@@ -116,7 +117,11 @@ export function renderLevels(
   if (!sentence || !table) return;
   if (!counts || !counts.counts) {
     table.hidden = true;
-    sentence.textContent = counts ? VIEW_TEXTS.noCounts : VIEW_TEXTS.fetching;
+    sentence.textContent = !counts
+      ? VIEW_TEXTS.fetching
+      : counts.noCounts === 'none'
+        ? VIEW_TEXTS.noCounts
+        : VIEW_TEXTS.unfetched;
     return;
   }
   const days = reportDays(rows, first, last, counts.counts.byDate);
@@ -147,8 +152,10 @@ export function renderLevels(
     (counts.keptFrom ? VIEW_TEXTS.keptFrom(formatReportDate(counts.keptFrom)) : '');
 }
 
-// What the view shows now: every stored row, the station's counts once they have come, and the period.
+// What the view shows now: every stored row and the station's counts once they have come; and which
+// opening is current, so that counts arriving for an earlier one are dropped.
 let shown: { rows: Row[]; counts?: StationCounts } = { rows: [] };
+let openings = 0;
 
 const chosenPeriod = (): ReportPeriod => {
   const value = byId<HTMLSelectElement>('my_reports_period')?.value;
@@ -191,8 +198,6 @@ export async function showReports(): Promise<void> {
   const { rows: inPeriod, first, last } = periodRows();
   renderLevels(inPeriod, first, last, fetched);
 }
-
-let openings = 0;
 
 let wired = false;
 
