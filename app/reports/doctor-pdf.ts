@@ -232,7 +232,11 @@ function chartSvg(input: DoctorReportInput): string {
  * is broken), at most maxLines, the last clipped with "…" when more would follow.
  */
 export function fitLines(doc: jsPDF, text: string, width: number, maxLines: number): string[] {
-  const plain = plainText(text).replace(/\s+/g, ' ').trim();
+  // No line holds 200 characters of the fonts used here: a longer text is cut before it is measured.
+  const plain = plainText(text)
+    .slice(0, 200 * (maxLines + 1))
+    .replace(/\s+/g, ' ')
+    .trim();
   if (!plain) return [];
   const lines = doc.splitTextToSize(plain, width) as string[];
   // splitTextToSize keeps a word longer than the width whole; such a line is cut at the width.
