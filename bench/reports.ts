@@ -1,11 +1,12 @@
-// The own reports view: long tasks while 5,000 stored reports are listed in its table.
+// The own reports view: long tasks while 5,000 stored reports are listed in its table and the symptoms by
+// grass pollen level are worked out from them and the station's history.
 import type { BenchContext, Figure } from './figure';
 import { LONG_TASKS, openAccepted, seedReports } from './seed-reports';
 
 const RUNS = 3;
 const REPORTS = 5000;
 
-/** Measures the longest task from the tap on "My reports" until every row is in the table. */
+/** Measures the longest task from the tap on "My reports" until every row and the level table are shown. */
 export async function measureReportsView(ctx: BenchContext): Promise<Figure[]> {
   const context = await ctx.browser.newContext({ viewport: { width: 412, height: 800 } });
   await context.addInitScript(LONG_TASKS);
@@ -24,7 +25,9 @@ export async function measureReportsView(ctx: BenchContext): Promise<Figure[]> {
     await page.waitForFunction(
       (n) =>
         document.querySelectorAll('#my_reports_table tbody tr').length >= n &&
-        !document.getElementById('my_reports_table')?.hasAttribute('aria-busy'),
+        !document.getElementById('my_reports_table')?.hasAttribute('aria-busy') &&
+        document.querySelectorAll('#my_reports_levels tbody tr').length === 4 &&
+        !/^Fetching/.test(document.getElementById('my_reports_level_sentence')?.textContent ?? 'Fetching'),
       REPORTS,
       { timeout: 60_000, polling: 20 },
     );
@@ -47,7 +50,7 @@ export async function measureReportsView(ctx: BenchContext): Promise<Figure[]> {
   const worst = Math.max(...longest);
   return [
     {
-      name: 'own reports view: 5,000 rows listed',
+      name: 'own reports view: 5,000 rows listed, with the level table',
       value: +worst.toFixed(0),
       unit: 'ms',
       budget: 'no long task over 50 ms',

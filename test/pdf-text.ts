@@ -8,9 +8,20 @@ import { getDocument, VerbosityLevel } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
 const STANDARD_FONTS = join(import.meta.dirname, '../node_modules/pdfjs-dist/standard_fonts/');
 
+/** A piece of text as placed on its page: left edge, baseline and width in points from the page's left
+ * and bottom edges. */
+export interface PlacedText {
+  text: string;
+  x: number;
+  y: number;
+  width: number;
+}
+
 export interface ReadPdf {
   /** Each page's text, one entry per line from top to bottom, the pieces of a line joined by one space. */
   pages: string[][];
+  /** Each page's pieces of text where they are placed. */
+  placed: PlacedText[][];
   info: Record<string, unknown>;
   /** What pdfjs warned about while reading (it logs "Warning: …"). */
   warnings: string[];
@@ -34,11 +45,15 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
     });
     const doc = await task.promise;
     const pages: string[][] = [];
+    const placed: PlacedText[][] = [];
     for (let n = 1; n <= doc.numPages; n++) {
       const content = await (await doc.getPage(n)).getTextContent();
       const lines = new Map<number, { x: number; text: string }[]>();
+      const onPage: PlacedText[] = [];
+      placed.push(onPage);
       for (const item of content.items) {
         if (!('str' in item) || !item.str.trim()) continue;
+        onPage.push({ text: item.str, x: item.transform[4], y: item.transform[5], width: item.width });
         const y = Math.round(item.transform[5]);
         const line = lines.get(y) ?? lines.get(y - 1) ?? lines.get(y + 1) ?? [];
         if (!line.length) lines.set(y, line);
@@ -57,7 +72,7 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
     }
     const { info } = await doc.getMetadata();
     await task.destroy();
-    return { pages, info: info as Record<string, unknown>, warnings };
+    return { pages, placed, info: info as Record<string, unknown>, warnings };
   } finally {
     console.log = log;
     console.warn = warn;

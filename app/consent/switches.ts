@@ -5,7 +5,13 @@ import { initSwitch, onSwitchChange, setSwitchEnabled, setSwitchValue, switchVal
 import { log, named, platform } from '../runtime';
 import { recorded, type RecordedValue } from '../data/recorded-switches';
 import type { StoredValue } from '../platform/preferences';
-import { DROP_SURVEY_TABLE, PROFILE_KEYS, compactSurveyDatabase, openSurveyDatabase } from '../data/stores';
+import {
+  DROP_EYE_TABLE,
+  DROP_SURVEY_TABLE,
+  PROFILE_KEYS,
+  compactSurveyDatabase,
+  openSurveyDatabase,
+} from '../data/stores';
 
 type SwitchRecord = Exclude<keyof typeof recorded, 'TestThePodeometerAuthorisation'>;
 
@@ -150,6 +156,12 @@ export function withdrawFromResearch(): void {
         tx.executeSql(DROP_SURVEY_TABLE);
       },
       (err) => log('The reports table could not be dropped:', err.message),
+    );
+    // The reports' eye answers go with them, in a transaction of their own: a reports table already gone
+    // must not keep them.
+    db.transaction(
+      (tx) => tx.executeSql(DROP_EYE_TABLE),
+      (err) => log('The eye answers could not be dropped:', err.message),
     );
     // The dropped reports' pages are overwritten (secure_delete) and the file rewritten without them.
     compactSurveyDatabase(db);

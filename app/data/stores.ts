@@ -18,6 +18,23 @@ export const INSERT_SURVEY =
   'INSERT INTO SURVEY (survey_id, survey_value, latitude, longitude, tookDrugs, submit_unix_time, steps, distance) ' +
   'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 
+/**
+ * The eye answer of each report, in a table of the app's own beside SURVEY (whose columns stay as they
+ * are): the report's row id and time, whether eye symptoms were reported ("true"/"false", NULL when the
+ * eye questions were off) and the eye score as given. A row whose id and time both match is the report's.
+ */
+export const CREATE_EYE_TABLE =
+  'CREATE TABLE IF NOT EXISTS EYE_ANSWERS (survey_row INTEGER PRIMARY KEY, submit_unix_time DATETIME, ' +
+  'sore_eyes TEXT, eye_score TEXT)';
+
+/** Stores the eye answer of the report just inserted (two values bound: sore_eyes, eye_score). */
+export const INSERT_EYE_ANSWER =
+  'INSERT OR REPLACE INTO EYE_ANSWERS (survey_row, submit_unix_time, sore_eyes, eye_score) ' +
+  'SELECT ID, submit_unix_time, ?, ? FROM SURVEY WHERE ID = (SELECT MAX(ID) FROM SURVEY)';
+
+/** Removes every eye answer, with the reports they belong to. */
+export const DROP_EYE_TABLE = 'DROP TABLE IF EXISTS EYE_ANSWERS';
+
 /** Every column of every stored report, oldest first. */
 export const SELECT_ALL_SURVEYS = 'SELECT * FROM SURVEY ORDER BY ID ASC';
 

@@ -5,6 +5,7 @@ import { setPlatform } from '../runtime';
 import { CREATE_SURVEY_TABLE, DROP_SURVEY_TABLE, INSERT_SURVEY } from '../data/stores';
 import { csvField, exportFileName, reportsCsv } from './csv';
 import { EXPORT_TEXTS, exportReports } from './export';
+import type { ReportPeriod } from './doctor-figures';
 
 // Local dates and times are those of a zone with daylight saving; the tests set it for this file.
 const savedTz = process.env.TZ;
@@ -123,6 +124,15 @@ describe('the export file', () => {
     ['-', "'-"],
     ['\tx', "'\tx"],
     ['a\nb', '"a\nb"'],
+    // Control characters and bidirectional overrides are dropped; what they hid is then checked as text.
+    ['a\u0000b\u0007c\u001bd', 'abcd'],
+    ['\u007f\u0085x', 'x'],
+    ['\u202eexe.txt\u202c', 'exe.txt'],
+    ['\u2066\u2067\u2068y\u2069', 'y'],
+    ['\u202a\u202b\u202dz', 'z'],
+    ['\u202e=cmd|x', "'=cmd|x"],
+    ['\u0000+1', "'+1"],
+    ['tab\tinside', 'tab\tinside'],
   ])('field %j → %j', (value, field) => {
     expect(csvField(value)).toBe(field);
   });
@@ -163,6 +173,22 @@ describe('exporting the stored reports', () => {
       text: `${HEADER}\r\n2025-06-02,09:00,4,no,,\r\n2025-06-01,09:00,2,no,,\r\n`,
     });
     expect(withPosition.text?.split('\r\n')[1]).toBe('2025-06-02,09:00,4,no,,,51.45,-2.58');
+  });
+
+  it.each<[ReportPeriod, number]>([
+    ['last30days', 2],
+    ['last12months', 3],
+    ['all', 4],
+  ])('the %s: %i reports in the file', async (period, lines) => {
+    for (const iso of [
+      '2025-06-02T08:00:00Z',
+      '2025-05-04T08:00:00Z',
+      '2025-05-03T08:00:00Z',
+      '2024-05-01T08:00:00Z',
+    ])
+      insert(at(iso), '3');
+    await exportReports(false, today, period);
+    expect(fake.files.files[0].text?.split('\r\n').filter(Boolean)).toHaveLength(lines + 1);
   });
 
   it.each<[string, () => void, string, string | undefined]>([

@@ -1,7 +1,7 @@
 // The export's file: one header row and one row per report, quoted as RFC 4180 says, safe to open in a
 // spreadsheet.
 import type { Row } from '../platform/database';
-import { cellText, measuredText, medicationText, reportDate } from './report-rows';
+import { cellText, measuredText, medicationText, plainText, reportDate } from './report-rows';
 
 const HEADER = ['date', 'time', 'score', 'medication', 'steps', 'distance'];
 const POSITION_HEADER = ['latitude', 'longitude'];
@@ -27,9 +27,13 @@ export function exportFileName(today: Date): string {
 const FORMULA_START = /^[=+\-@\t\r]/;
 const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/;
 
-/** One field: prefixed with an apostrophe where a spreadsheet would read a formula, quoted where needed. */
+/**
+ * One field: without control characters and bidirectional overrides, prefixed with an apostrophe where a
+ * spreadsheet would read a formula, quoted where needed.
+ */
 export function csvField(value: string): string {
-  const safe = FORMULA_START.test(value) && !PLAIN_NUMBER.test(value) ? `'${value}` : value;
+  const plain = plainText(value);
+  const safe = FORMULA_START.test(plain) && !PLAIN_NUMBER.test(plain) ? `'${plain}` : plain;
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 

@@ -1,8 +1,10 @@
-// The doctor's report's arithmetic: the period, the user's reports grouped by local day, and the figures of
-// the summary. Pure functions over stored rows, so that every figure is tested without a PDF.
+// The own reports' arithmetic: the period, the user's reports grouped by local day, the figures of the
+// whole period and of the pollen season, and the symptoms at each grass pollen level. Pure functions over
+// stored rows and the station's counts, so that every figure is tested without a PDF or a page.
 import type { Row } from '../platform/database';
 import { isoLocalDate, localTime } from './csv';
-import { cellText, measuredText, medicationText, reportDate } from './report-rows';
+import { POLLEN_LEVELS, levelOfCount, type PollenLevel } from './pollen-levels';
+import { cellText, measuredText, medicationText, plainText, reportDate } from './report-rows';
 
 /** The periods the user can choose for the report. */
 export type ReportPeriod = 'last30days' | 'last12months' | 'all';
@@ -14,20 +16,23 @@ export const PERIOD_LABELS: Record<ReportPeriod, string> = {
   all: 'All reports',
 };
 
+/** A report's eye answer: asked and answered, not asked (the eye questions were off), or not recorded
+ * (the report was stored before eye answers were kept on the phone). */
+export type EyeAnswer = 'yes' | 'no' | 'not asked' | 'not recorded';
+
 /** One stored report as the report lists it. */
 export interface DayReport {
   /** Local clock time, as 09:05. */
   time: string;
-  /** The score as stored (1 to 5). */
+  /** The score as stored (1 to 5), as plain text. */
   scoreText: string;
   /** The score as a whole number 1 to 5, or undefined when the stored value is none. */
   score?: number;
   /** "yes", "no", or the stored text. */
   medication: string;
   tookMedication: boolean;
-  /** "yes", "no", or empty where the eye question was not asked. */
-  eyes: string;
-  /** The eye score where asked and given; empty otherwise. */
+  eyes: EyeAnswer;
+  /** The eye score where eye symptoms were reported; empty otherwise. */
   eyeScore: string;
   /** Steps where measured; empty otherwise. */
   steps: string;
@@ -41,10 +46,55 @@ export interface ReportDay {
   /** The highest score reported that day, or undefined when none was a score. */
   score?: number;
   medication: boolean;
-  eyes: boolean;
+  /** Eye symptoms that day; undefined when no report of the day has an eye answer. */
+  eyes?: boolean;
+  /** The station's grass count that day (grains/m³), when known. */
+  count?: number;
 }
 
-/** The summary's figures over a period. */
+/** Figures over a set of reported days, each with the number of days it rests on. */
+export interface DaySetFigures {
+  /** Reported days in the set. */
+  days: number;
+  /** Of them, days with a score: the median and worst score rest on these. */
+  scoredDays: number;
+  median?: number;
+  worst?: number;
+  medicationDays: number;
+  /** Days with eye symptoms, of the days with an eye answer; undefined when no day has one. */
+  eyes?: { days: number; answered: number };
+}
+
+/** The pollen season within the period: the days whose station count was Moderate or above. */
+export interface SeasonFigures extends DaySetFigures {
+  /** Calendar days of the period in the season (counted from the station's counts). */
+  seasonDays: number;
+}
+
+/** The symptoms on the station's days of one level. */
+export interface LevelRow {
+  level: PollenLevel;
+  /** Reported days with a score and a count at this level. */
+  days: number;
+  median?: number;
+  /** Of these days, those with medication. */
+  medicationDays: number;
+}
+
+/** From which level the user's symptoms rise, as far as the reports show. */
+export type LevelFinding =
+  | {
+      kind: 'level';
+      level: PollenLevel;
+      above: { days: number; median: number };
+      below: { days: number; median: number };
+      days: number;
+    }
+  | { kind: 'none'; days: number }
+  | { kind: 'few'; days: number }
+  | { kind: 'no counts' };
+
+/** The figures of a period. */
 export interface ReportFigures {
   /** First and last local day of the period (2025-06-01), both included. */
   first: string;
@@ -55,11 +105,23 @@ export interface ReportFigures {
   median?: number;
   worst?: number;
   medicationDays: number;
-  /** Days with eye symptoms; undefined when no report in the period was asked about them. */
+  /** Days with eye symptoms; undefined when no report in the period has an eye answer. */
   eyeDays?: number;
+  /** The figures of the whole period, with the days they rest on. */
+  whole: DaySetFigures;
+  /** The pollen season's figures; undefined without the station's counts. */
+  season?: SeasonFigures;
+  /** The symptoms at each level, lowest first; empty without counts. */
+  levels: LevelRow[];
+  finding: LevelFinding;
   /** The longest run of consecutive days scored 4 or 5, and its first and last day. */
   longestRun: { days: number; first?: string; last?: string };
 }
+
+/** The least number of reported days on each side of a level before the reports may name it. */
+export const LEAST_DAYS_A_SIDE = 5;
+/** The median score from which symptoms count as risen. */
+export const RISEN_MEDIAN = 3;
 
 const DAY_MS = 86_400_000;
 
@@ -87,44 +149,81 @@ export function periodStart(period: ReportPeriod, today: Date, firstReported?: s
   return firstReported && firstReported < last ? firstReported : last;
 }
 
-const truthy = (v: unknown) => v === true || v === 'true' || v === 1 || v === '1';
+/** The first local date of the rows with a readable time; undefined for none. */
+export function firstReportedDate(rows: readonly Row[]): string | undefined {
+  let first: string | undefined;
+  for (const row of rows) {
+    const when = reportDate(row.submit_unix_time);
+    const date = when && isoLocalDate(when);
+    if (date && (!first || date < first)) first = date;
+  }
+  return first;
+}
 
-/** A report's eye answer: "yes", "no", or empty when the question was not asked (no stored answer). */
-function eyeAnswer(row: Row): string {
-  const v = row.sore_eyes;
-  if (v === null || v === undefined || v === '') return '';
-  return truthy(v) ? 'yes' : 'no';
+/** The period's first and last local day for these rows. */
+export function periodDays(
+  period: ReportPeriod,
+  rows: readonly Row[],
+  today: Date,
+): { first: string; last: string } {
+  return { first: periodStart(period, today, firstReportedDate(rows)), last: isoLocalDate(today) };
+}
+
+/** The rows whose local date lies in the period, in the order given. */
+export function rowsInPeriod(rows: readonly Row[], first: string, last: string): Row[] {
+  return rows.filter((row) => {
+    const when = reportDate(row.submit_unix_time);
+    if (!when) return false;
+    const date = isoLocalDate(when);
+    return date >= first && date <= last;
+  });
+}
+
+/**
+ * A report's eye answer from the columns the reports' select joins in: `eye_row` (set where the report has
+ * a row of eye answers), `eye_sore` and `eye_score`.
+ */
+function eyeAnswer(row: Row): EyeAnswer {
+  if (row.eye_row === null || row.eye_row === undefined) return 'not recorded';
+  if (row.eye_sore === 'true') return 'yes';
+  if (row.eye_sore === 'false') return 'no';
+  return 'not asked';
 }
 
 function dayReport(row: Row, when: Date): DayReport {
-  const scoreText = cellText(row.survey_value);
+  const scoreText = plainText(cellText(row.survey_value));
   const n = Number(scoreText);
   const eyes = eyeAnswer(row);
   return {
     time: localTime(when),
     scoreText,
     score: Number.isInteger(n) && n >= 1 && n <= 5 && scoreText.trim() !== '' ? n : undefined,
-    medication: medicationText(row.tookDrugs),
+    medication: plainText(medicationText(row.tookDrugs)),
     tookMedication: row.tookDrugs === 'true',
     eyes,
-    eyeScore: eyes ? cellText(row.eye_score) : '',
-    steps: measuredText(row.steps),
+    eyeScore: eyes === 'yes' ? plainText(cellText(row.eye_score)) : '',
+    steps: plainText(measuredText(row.steps)),
   };
 }
 
 /**
  * The reported days from first to last (local dates, both included), newest first, each with its
- * reports newest first. Rows without a readable time belong to no day and are left out.
+ * reports newest first and the station's count of the day. Rows without a readable time are left out.
  */
-export function reportDays(rows: readonly Row[], first: string, last: string): ReportDay[] {
-  const byDate = new Map<string, { at: number; report: DayReport; eyesAsked: boolean }[]>();
+export function reportDays(
+  rows: readonly Row[],
+  first: string,
+  last: string,
+  counts?: ReadonlyMap<string, number>,
+): ReportDay[] {
+  const byDate = new Map<string, { at: number; report: DayReport }[]>();
   for (const row of rows) {
     const when = reportDate(row.submit_unix_time);
     if (!when) continue;
     const date = isoLocalDate(when);
     if (date < first || date > last) continue;
     const list = byDate.get(date) ?? [];
-    list.push({ at: when.getTime(), report: dayReport(row, when), eyesAsked: eyeAnswer(row) !== '' });
+    list.push({ at: when.getTime(), report: dayReport(row, when) });
     byDate.set(date, list);
   }
   return [...byDate.entries()]
@@ -132,27 +231,100 @@ export function reportDays(rows: readonly Row[], first: string, last: string): R
     .map(([date, list]) => {
       const reports = list.sort((a, b) => b.at - a.at).map((e) => e.report);
       const scores = reports.flatMap((r) => (r.score === undefined ? [] : [r.score]));
+      const answered = reports.filter((r) => r.eyes === 'yes' || r.eyes === 'no');
       return {
         date,
         reports,
         score: scores.length ? Math.max(...scores) : undefined,
         medication: reports.some((r) => r.tookMedication),
-        eyes: reports.some((r) => r.eyes === 'yes'),
+        eyes: answered.length ? answered.some((r) => r.eyes === 'yes') : undefined,
+        count: counts?.get(date),
       };
     });
 }
 
-function median(values: number[]): number | undefined {
+/** The median of the values; undefined for none. */
+export function median(values: readonly number[]): number | undefined {
   if (!values.length) return undefined;
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** The summary's figures for the days of a period (as reportDays gives them). */
-export function reportFigures(days: readonly ReportDay[], first: string, last: string): ReportFigures {
-  const scores = days.flatMap((d) => (d.score === undefined ? [] : [d.score]));
-  const eyesAsked = days.some((d) => d.reports.some((r) => r.eyes !== ''));
+const scoresOf = (days: readonly ReportDay[]) =>
+  days.flatMap((d) => (d.score === undefined ? [] : [d.score]));
+
+/** The figures over a set of reported days. */
+export function daySetFigures(days: readonly ReportDay[]): DaySetFigures {
+  const scores = scoresOf(days);
+  const answered = days.filter((d) => d.eyes !== undefined);
+  return {
+    days: days.length,
+    scoredDays: scores.length,
+    median: median(scores),
+    worst: scores.length ? Math.max(...scores) : undefined,
+    medicationDays: days.filter((d) => d.medication).length,
+    eyes: answered.length
+      ? { days: answered.filter((d) => d.eyes).length, answered: answered.length }
+      : undefined,
+  };
+}
+
+const MODERATE = POLLEN_LEVELS[1];
+
+/** The symptoms on the station's days of each level: reported days with a score and a count. */
+export function levelRows(days: readonly ReportDay[]): LevelRow[] {
+  return POLLEN_LEVELS.map((level) => {
+    const at = days.filter((d) => d.score !== undefined && levelOfCount(d.count) === level);
+    return {
+      level,
+      days: at.length,
+      median: median(scoresOf(at)),
+      medicationDays: at.filter((d) => d.medication).length,
+    };
+  });
+}
+
+/**
+ * The lowest level (Moderate, High or Extreme) from which the median score is 3 or more while below it
+ * the median is under 3, each side resting on at least 5 reported days with a score and a count. None
+ * where every level with enough days on each side shows no rise; too few where no level has them.
+ */
+export function levelFinding(days: readonly ReportDay[]): LevelFinding {
+  const known = days.filter(
+    (d) => d.score !== undefined && d.count !== undefined && Number.isFinite(d.count),
+  );
+  let enough = false;
+  for (const level of POLLEN_LEVELS.slice(1)) {
+    const above = scoresOf(known.filter((d) => d.count! >= level.from));
+    const below = scoresOf(known.filter((d) => d.count! < level.from));
+    if (above.length < LEAST_DAYS_A_SIDE || below.length < LEAST_DAYS_A_SIDE) continue;
+    enough = true;
+    const up = median(above)!;
+    const down = median(below)!;
+    if (up >= RISEN_MEDIAN && down < RISEN_MEDIAN)
+      return {
+        kind: 'level',
+        level,
+        above: { days: above.length, median: up },
+        below: { days: below.length, median: down },
+        days: known.length,
+      };
+  }
+  return { kind: enough ? 'none' : 'few', days: known.length };
+}
+
+/**
+ * The figures of the days of a period (as reportDays gives them); with the station's counts also those of
+ * the pollen season and of each level.
+ */
+export function reportFigures(
+  days: readonly ReportDay[],
+  first: string,
+  last: string,
+  counts?: ReadonlyMap<string, number>,
+): ReportFigures {
+  const whole = daySetFigures(days);
   // Runs of consecutive calendar days scored 4 or 5: a day without a report ends a run.
   const high = days
     .filter((d) => d.score !== undefined && d.score >= 4)
@@ -165,17 +337,64 @@ export function reportFigures(days: readonly ReportDay[], first: string, last: s
     const length = high[i] - from + 1;
     if (length > best.days) best = { days: length, from };
   }
+  let season: SeasonFigures | undefined;
+  if (counts) {
+    let seasonDays = 0;
+    for (let d = dayNumber(first); d <= dayNumber(last); d++) {
+      const count = counts.get(dayDate(d));
+      if (count !== undefined && count >= MODERATE.from) seasonDays++;
+    }
+    season = {
+      ...daySetFigures(days.filter((d) => d.count !== undefined && d.count >= MODERATE.from)),
+      seasonDays,
+    };
+  }
   return {
     first,
     last,
     daysInPeriod: dayNumber(last) - dayNumber(first) + 1,
     daysReported: days.length,
-    median: median(scores),
-    worst: scores.length ? Math.max(...scores) : undefined,
-    medicationDays: days.filter((d) => d.medication).length,
-    eyeDays: eyesAsked ? days.filter((d) => d.eyes).length : undefined,
+    median: whole.median,
+    worst: whole.worst,
+    medicationDays: whole.medicationDays,
+    eyeDays: whole.eyes?.days,
+    whole,
+    season,
+    levels: counts ? levelRows(days) : [],
+    finding: counts ? levelFinding(days) : { kind: 'no counts' },
     longestRun: best.days
       ? { days: best.days, first: dayDate(best.from), last: dayDate(best.from + best.days - 1) }
       : { days: 0 },
   };
+}
+
+/** A median in words: a whole number, or one decimal (2.5). */
+export const medianText = (n: number) => String(Math.round(n * 10) / 10);
+
+const daysText = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;
+
+/** The sentence on the level from which the user's symptoms rise, or why none is named. */
+export function findingSentence(finding: LevelFinding): string {
+  switch (finding.kind) {
+    case 'level': {
+      const { level, above, below } = finding;
+      return (
+        `Your symptoms rise from ${level.name} grass pollen (${level.from} grains/m³ and above): ` +
+        `median score ${medianText(above.median)} on the ${daysText(above.days)} at that level or above, ` +
+        `${medianText(below.median)} on the ${daysText(below.days)} below it.`
+      );
+    }
+    case 'none':
+      return (
+        `Your reports do not show yet from which grass pollen level your symptoms rise ` +
+        `(${daysText(finding.days)} reported with a count).`
+      );
+    case 'few':
+      return (
+        `Too few reported days to tell from which grass pollen level your symptoms rise: ` +
+        `${daysText(finding.days)} with a count, and at least ${LEAST_DAYS_A_SIDE} are needed on each side of a level.`
+      );
+    case 'no counts':
+      return "Without the station's grass pollen counts, your symptoms cannot be set against them.";
+  }
 }

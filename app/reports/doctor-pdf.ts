@@ -1,17 +1,32 @@
-// The doctor's report as a PDF, made on the phone: page 1 the summary (header, figures, the chart drawn as
-// vectors, what the numbers are), then the days as a table. Loaded on first use: jsPDF, svg2pdf.js and
-// ECharts' SVG renderer are its own chunk. Only the PDF's standard fonts are used, so nothing is embedded.
+// The doctor's report as a PDF, made on the phone: page 1 the summary (lines for the patient's name and
+// date of birth, the period, the profile where asked for, the figures of the period and of the pollen
+// season, the symptoms at each grass pollen level, the chart drawn as vectors, what the numbers are and a
+// box for notes), then the days as a table. Every text is wrapped or clipped within its column. Loaded on
+// first use: jsPDF, svg2pdf.js and ECharts' SVG renderer are its own chunk. Only the PDF's standard fonts
+// are used, so nothing is embedded.
 import { jsPDF } from 'jspdf';
 import { svg2pdf } from 'svg2pdf.js';
 import { init, use } from 'echarts/core';
 import { BarChart, LineChart, ScatterChart } from 'echarts/charts';
-import { GridComponent, LegendComponent, MarkAreaComponent } from 'echarts/components';
+import { GridComponent, LegendComponent } from 'echarts/components';
 import { SVGRenderer } from 'echarts/renderers';
+import type { StoredValue } from '../platform/preferences';
 import { isoLocalDate } from './csv';
 import { doctorChartOption, type DailyCounts } from './doctor-chart';
-import { PERIOD_LABELS, type ReportDay, type ReportFigures, type ReportPeriod } from './doctor-figures';
+import {
+  PERIOD_LABELS,
+  findingSentence,
+  medianText,
+  type DaySetFigures,
+  type ReportDay,
+  type ReportFigures,
+  type ReportPeriod,
+} from './doctor-figures';
+import { POLLEN_LEVELS, levelRange } from './pollen-levels';
+import { DAY_COLUMNS, PAGE, type Column } from './doctor-layout';
+import { plainText } from './report-rows';
 
-use([BarChart, LineChart, ScatterChart, GridComponent, LegendComponent, MarkAreaComponent, SVGRenderer]);
+use([BarChart, LineChart, ScatterChart, GridComponent, LegendComponent, SVGRenderer]);
 
 export const APP_NAME = 'Marendal Pollen Count';
 export const REPORT_TITLE = 'Hay fever diary';
@@ -28,9 +43,16 @@ export interface DoctorReportInput {
   station: string;
   /** The station's daily counts; absent when they could not be fetched or the history holds none. */
   counts?: DailyCounts;
+  /** When the counts are the copy kept of an earlier answer (no connection): when it was fetched. */
+  keptFrom?: Date;
   /** Why there are no counts: they could not be fetched, or the station's history holds no such series. */
   noCounts?: 'unfetched' | 'none';
+  /** The profile answers, where the user asked for them to be included. */
+  profile?: ProfileAnswers;
 }
+
+/** The stored profile answers by preference key (age, asthma, …, medication); absent where none. */
+export type ProfileAnswers = Record<string, StoredValue | undefined>;
 
 const MONTHS = [
   'January',
@@ -62,18 +84,20 @@ function tableDate(date: string): string {
 }
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
-const scoreText = (n?: number) => (n === undefined ? 'none' : String(n));
+const scoreText = (n?: number) => (n === undefined ? 'none' : medianText(n));
 
 /** The header's lines under the title, in order. */
 export function headerLines(input: DoctorReportInput): string[] {
   const { figures, made } = input;
   const madeOn = isoLocalDate(made);
+  const station = plainText(input.station);
   const counts =
     input.noCounts === 'unfetched'
       ? `Pollen counts could not be fetched (no connection to the history service); the chart shows the scores alone.`
       : input.noCounts === 'none' || !input.counts
-        ? `Pollen counts: the history of station ${input.station} holds no count to show; the chart shows the scores alone.`
-        : `Pollen counts: ${input.counts.name.toLowerCase()} pollen at station ${input.station}.`;
+        ? `Pollen counts: the history of station ${station} holds no count to show; the chart shows the scores alone.`
+        : `Pollen counts: ${input.counts.name.toLowerCase()} pollen at station ${station}` +
+          (input.keptFrom ? `, as last fetched on ${longDate(isoLocalDate(input.keptFrom))}.` : '.');
   return [
     `Period: ${PERIOD_LABELS[input.period].toLowerCase()}, ${longDate(figures.first)} to ${longDate(figures.last)}`,
     `Made on ${longDate(madeOn)}`,
@@ -81,30 +105,95 @@ export function headerLines(input: DoctorReportInput): string[] {
   ];
 }
 
-/** The summary's figures as label and value, in order. */
-export function figureLines(f: ReportFigures): [string, string][] {
-  const run = f.longestRun;
+const yesNo = (v: StoredValue | undefined) =>
+  v === 1 || v === '1' ? 'yes' : v === 0 || v === '0' ? 'no' : 'not answered';
+const answered = (v: StoredValue | undefined) =>
+  v === undefined || v === null || v === '' ? 'not answered' : plainText(String(v));
+
+/** The profile's lines, as the user entered them in the app. */
+export function profileLines(profile: ProfileAnswers): string[] {
+  const medication = profile.medication;
+  const types =
+    medication === 0 || medication === '0'
+      ? 'none'
+      : answered(medication)
+          .split(',')
+          .map((t) => t.replace(/_/g, ' ').trim())
+          .filter(Boolean)
+          .join(', ');
   return [
-    ['Days reported', `${f.daysReported} of ${plural(f.daysInPeriod, 'day', 'days')} in the period`],
-    ['Median score', scoreText(f.median)],
-    ['Worst score', scoreText(f.worst)],
-    ['Days with medication', String(f.medicationDays)],
-    ['Days with eye symptoms', f.eyeDays === undefined ? 'not asked in this period' : String(f.eyeDays)],
-    [
-      'Longest run of days scored 4 or 5',
-      run.days === 0
-        ? 'none'
-        : run.days === 1
-          ? `1 day (${longDate(run.first!)})`
-          : `${run.days} days (${longDate(run.first!)} to ${longDate(run.last!)})`,
-    ],
+    `Age band: ${answered(profile.age)}. Hay fever: ${yesNo(profile.hayfever)}. ` +
+      `Asthma diagnosed by a doctor: ${yesNo(profile.asthma)}. Thinks they have asthma: ${yesNo(profile.asthma_self)}.`,
+    `Regular hay fever medication: ${types || 'not answered'}.`,
   ];
+}
+
+const ofDays = (n: number, of: number) => `${n} of ${plural(of, 'day', 'days')}`;
+const restsOn = (value: string, days: number) =>
+  days ? `${value} (${plural(days, 'day', 'days')})` : 'none';
+
+/** The figures as rows: label, the whole period's value and the pollen season's (absent without counts). */
+export function figureRows(f: ReportFigures): [string, string, string?][] {
+  const run = f.longestRun;
+  const season = f.season;
+  const both = (label: string, value: (s: DaySetFigures) => string): [string, string, string?] => [
+    label,
+    value(f.whole),
+    season ? value(season) : undefined,
+  ];
+  const rows: [string, string, string?][] = [
+    [
+      'Days reported',
+      ofDays(f.daysReported, f.daysInPeriod),
+      season ? ofDays(season.days, season.seasonDays) : undefined,
+    ],
+    both('Median score', (s) => restsOn(scoreText(s.median), s.scoredDays)),
+    both('Worst score', (s) => restsOn(scoreText(s.worst), s.scoredDays)),
+    both('Days with medication', (s) => ofDays(s.medicationDays, s.days)),
+  ];
+  // Without any eye answer in the period the figure is left out: nothing says "none" that was not asked.
+  if (f.whole.eyes)
+    rows.push(
+      both('Days with eye symptoms', (s) =>
+        s.eyes ? `${s.eyes.days} of ${plural(s.eyes.answered, 'day', 'days')} answered` : 'no answer',
+      ),
+    );
+  rows.push([
+    'Longest run of days scored 4 or 5',
+    run.days === 0
+      ? 'none'
+      : run.days === 1
+        ? `1 day (${longDate(run.first!)})`
+        : `${run.days} days (${longDate(run.first!)} to ${longDate(run.last!)})`,
+    season ? '' : undefined,
+  ]);
+  return rows;
+}
+
+/** The line that says what the pollen season is. */
+export function seasonLine(f: ReportFigures): string {
+  const moderate = POLLEN_LEVELS[1];
+  return (
+    `Pollen season: the days on which the station's grass count was ${moderate.name} or above ` +
+    `(${moderate.from} grains/m³ and above), ${ofDays(f.season?.seasonDays ?? 0, f.daysInPeriod)} of the period.`
+  );
+}
+
+/** The symptoms at each level as rows: level and range, days, median score, days with medication. */
+export function levelTableRows(f: ReportFigures): string[][] {
+  return f.levels.map((row) => [
+    `${row.level.name} (${levelRange(row.level)})`,
+    String(row.days),
+    row.median === undefined ? '' : medianText(row.median),
+    row.days ? `${Math.round((100 * row.medicationDays) / row.days)}% (${row.medicationDays})` : '',
+  ]);
 }
 
 /** The line that says what the numbers are. */
 export function explanation(input: DoctorReportInput): string {
+  const station = plainText(input.station);
   const counts = input.counts
-    ? ` The ${input.counts.name.toLowerCase()} pollen count is the daily count of monitoring station ${input.station}, from the Marendal pollen-count history service, on its scale from Low to Extreme.`
+    ? ` The ${input.counts.name.toLowerCase()} pollen count is the daily count of monitoring station ${station}, from the Marendal pollen-count history service, in grains/m³; its levels are those of the app's gauge.`
     : '';
   return (
     "Scores are the user's own daily ratings of their hay fever, from 1 (none) to 5 (severe), entered in the app; " +
@@ -113,10 +202,12 @@ export function explanation(input: DoctorReportInput): string {
   );
 }
 
-// Page geometry in millimetres: A4 portrait.
-const PAGE = { width: 210, height: 297, margin: 16 };
 const CONTENT_WIDTH = PAGE.width - 2 * PAGE.margin;
-const CHART = { widthPx: 720, heightPx: 360, height: (CONTENT_WIDTH * 360) / 720 };
+const FOOT = PAGE.height - PAGE.margin - 6;
+const CHART = { widthPx: 720, heightPx: 260, height: (CONTENT_WIDTH * 260) / 720 };
+const PT_MM = 0.3528;
+/** Space between a cell's text and its column's edges. */
+const PAD = 1;
 
 /** Draws the chart's SVG, made by ECharts without a DOM of its own. */
 function chartSvg(input: DoctorReportInput): string {
@@ -127,42 +218,171 @@ function chartSvg(input: DoctorReportInput): string {
     height: CHART.heightPx,
   });
   try {
-    chart.setOption(doctorChartOption(input.days, input.figures.first, input.figures.last, input.counts));
+    chart.setOption(
+      doctorChartOption(input.days, input.figures.first, input.figures.last, input.counts, CHART.widthPx),
+    );
     return chart.renderToSVGString();
   } finally {
     chart.dispose();
   }
 }
 
-/** One table column: heading, width in mm and the cell of a report. */
-interface Column {
-  heading: string;
-  width: number;
-  cell: (day: ReportDay, index: number) => string;
+/**
+ * The lines of a text within a width at the current font: wrapped at spaces (a word longer than the width
+ * is broken), at most maxLines, the last clipped with "…" when more would follow.
+ */
+export function fitLines(doc: jsPDF, text: string, width: number, maxLines: number): string[] {
+  // No line holds 200 characters of the fonts used here: a longer text is cut before it is measured.
+  const plain = plainText(text)
+    .slice(0, 200 * (maxLines + 1))
+    .replace(/\s+/g, ' ')
+    .trim();
+  if (!plain) return [];
+  const lines = doc.splitTextToSize(plain, width) as string[];
+  // splitTextToSize keeps a word longer than the width whole; such a line is cut at the width.
+  const fitted = lines.flatMap((line) => breakWide(doc, line, width));
+  if (fitted.length <= maxLines) return fitted;
+  const kept = fitted.slice(0, maxLines);
+  let last = kept[maxLines - 1];
+  while (last && doc.getTextWidth(`${last}…`) > width) last = last.slice(0, -1);
+  kept[maxLines - 1] = `${last.trimEnd()}…`;
+  return kept;
 }
 
-function tableColumns(days: readonly ReportDay[]): Column[] {
-  const eyes = days.some((d) => d.reports.some((r) => r.eyes !== ''));
-  const steps = days.some((d) => d.reports.some((r) => r.steps !== ''));
-  const columns: Column[] = [
-    { heading: 'Date', width: 34, cell: (d, i) => (i === 0 ? tableDate(d.date) : '') },
-    { heading: 'Time', width: 16, cell: (d, i) => d.reports[i].time },
-    { heading: 'Score', width: 16, cell: (d, i) => d.reports[i].scoreText },
-    { heading: 'Medication', width: 24, cell: (d, i) => d.reports[i].medication },
-  ];
-  if (eyes) {
-    columns.push({ heading: 'Eye symptoms', width: 28, cell: (d, i) => d.reports[i].eyes });
-    columns.push({ heading: 'Eye score', width: 20, cell: (d, i) => d.reports[i].eyeScore });
+function breakWide(doc: jsPDF, line: string, width: number): string[] {
+  const out: string[] = [];
+  let rest = line;
+  while (doc.getTextWidth(rest) > width) {
+    let n = rest.length - 1;
+    while (n > 1 && doc.getTextWidth(rest.slice(0, n)) > width) n--;
+    out.push(rest.slice(0, n));
+    rest = rest.slice(n);
   }
-  if (steps) columns.push({ heading: 'Steps', width: 20, cell: (d, i) => d.reports[i].steps });
-  return columns;
+  out.push(rest);
+  return out;
 }
 
-const ROW = 6.2;
+/** Writes the text wrapped within the width from (x, y) (the first line's top); returns the height used. */
+function paragraph(
+  doc: jsPDF,
+  text: string,
+  x: number,
+  y: number,
+  width: number,
+  size: number,
+  maxLines = 6,
+) {
+  doc.setFontSize(size);
+  const lines = fitLines(doc, text, width, maxLines);
+  const lineHeight = size * PT_MM * 1.25;
+  lines.forEach((line, i) => doc.text(line, x, y + size * PT_MM * 0.8 + i * lineHeight));
+  return lines.length * lineHeight;
+}
+
+/** The cells' line height at a font size, and the space a row leaves above and below its text. */
+const cellLine = (size: number) => size * PT_MM * 1.2;
+const ROW_PAD = 1.2;
+
+/**
+ * Draws one table row of cells within their columns at y: each text wrapped within its column (at most
+ * maxLines lines, the last clipped); returns the row's height.
+ */
+function tableRow(
+  doc: jsPDF,
+  columns: readonly Column[],
+  cells: readonly string[],
+  x0: number,
+  y: number,
+  size: number,
+  maxLines = 2,
+): number {
+  doc.setFontSize(size);
+  const fitted = columns.map((c, i) => fitLines(doc, cells[i] ?? '', c.width - 2 * PAD, maxLines));
+  const lines = Math.max(1, ...fitted.map((f) => f.length));
+  const height = lines * cellLine(size) + 2 * ROW_PAD;
+  let x = x0;
+  columns.forEach((c, i) => {
+    fitted[i].forEach((line, n) => {
+      const top = y + ROW_PAD + size * PT_MM * 0.8 + n * cellLine(size);
+      if (c.right) doc.text(line, x + c.width - PAD, top, { align: 'right' });
+      else doc.text(line, x + PAD, top);
+    });
+    x += c.width;
+  });
+  return height;
+}
+
+const rowHeight = (
+  doc: jsPDF,
+  columns: readonly Column[],
+  cells: readonly string[],
+  size: number,
+  maxLines = 2,
+) => {
+  doc.setFontSize(size);
+  const lines = Math.max(
+    1,
+    ...columns.map((c, i) => fitLines(doc, cells[i] ?? '', c.width - 2 * PAD, maxLines).length),
+  );
+  return lines * cellLine(size) + 2 * ROW_PAD;
+};
+
+/** A whole small table: the headings in bold over a rule, then the rows; returns the height used. */
+function smallTable(
+  doc: jsPDF,
+  columns: readonly Column[],
+  rows: readonly string[][],
+  y: number,
+  size: number,
+): number {
+  const top = y;
+  doc.setFont('helvetica', 'bold');
+  y += tableRow(
+    doc,
+    columns,
+    columns.map((c) => c.heading),
+    PAGE.margin,
+    y,
+    size,
+  );
+  doc.setLineWidth(0.3);
+  doc.line(PAGE.margin, y, PAGE.margin + columns.reduce((w, c) => w + c.width, 0), y);
+  doc.setFont('helvetica', 'normal');
+  for (const row of rows) y += tableRow(doc, columns, row, PAGE.margin, y, size);
+  return y - top;
+}
+
+function eyeCell(r: ReportDay['reports'][number]): string {
+  if (r.eyes === 'yes') return r.eyeScore ? `yes, score ${r.eyeScore}` : 'yes';
+  return r.eyes;
+}
+
+function dayColumns(days: readonly ReportDay[], counts: boolean) {
+  const eyes = days.some((d) => d.reports.some((r) => r.eyes !== 'not recorded'));
+  const steps = days.some((d) => d.reports.some((r) => r.steps !== ''));
+  const list: { column: Column; cell: (d: ReportDay, i: number) => string }[] = [
+    { column: DAY_COLUMNS.date, cell: (d, i) => (i === 0 ? tableDate(d.date) : '') },
+    { column: DAY_COLUMNS.time, cell: (d, i) => d.reports[i].time },
+    { column: DAY_COLUMNS.score, cell: (d, i) => d.reports[i].scoreText },
+    { column: DAY_COLUMNS.medication, cell: (d, i) => d.reports[i].medication },
+  ];
+  if (eyes) list.push({ column: DAY_COLUMNS.eyes, cell: (d, i) => eyeCell(d.reports[i]) });
+  if (counts)
+    list.push({
+      column: DAY_COLUMNS.count,
+      cell: (d, i) => (i === 0 && d.count !== undefined ? String(Math.round(d.count)) : ''),
+    });
+  if (steps) list.push({ column: DAY_COLUMNS.steps, cell: (d, i) => d.reports[i].steps });
+  return list;
+}
+
+const TABLE_SIZE = 10;
 
 /** The days' table from page 2 on, newest first, each report a row; the heading is repeated on each page. */
-function drawTable(doc: jsPDF, days: readonly ReportDay[]): void {
-  const columns = tableColumns(days);
+function drawTable(doc: jsPDF, input: DoctorReportInput): void {
+  const list = dayColumns(input.days, !!input.counts);
+  const columns = list.map((c) => c.column);
+  const width = columns.reduce((w, c) => w + c.width, 0);
   let y = 0;
   const heading = (first: boolean) => {
     doc.addPage();
@@ -170,35 +390,32 @@ function drawTable(doc: jsPDF, days: readonly ReportDay[]): void {
     doc.setFont('helvetica', 'bold');
     doc.setFontSize(13);
     doc.text(first ? 'The reported days, newest first' : 'The reported days (continued)', PAGE.margin, y + 4);
-    y += 10;
-    doc.setFontSize(10);
-    let x = PAGE.margin;
-    for (const c of columns) {
-      doc.text(c.heading, x + 1, y + 4.2);
-      x += c.width;
-    }
-    y += ROW;
+    y += 8;
+    y += tableRow(
+      doc,
+      columns,
+      columns.map((c) => c.heading),
+      PAGE.margin,
+      y,
+      TABLE_SIZE,
+    );
     doc.setLineWidth(0.4);
-    doc.line(PAGE.margin, y, PAGE.margin + CONTENT_WIDTH, y);
+    doc.line(PAGE.margin, y, PAGE.margin + width, y);
     doc.setFont('helvetica', 'normal');
   };
   heading(true);
-  for (const day of days) {
+  for (const day of input.days) {
+    const rows = day.reports.map((_r, i) => list.map((c) => c.cell(day, i)));
+    const heights = rows.map((cells) => rowHeight(doc, columns, cells, TABLE_SIZE));
+    const total = heights.reduce((a, b) => a + b, 0);
     // A day's reports stay together on one page where they fit.
-    if (y + day.reports.length * ROW > PAGE.height - PAGE.margin - 8 && day.reports.length * ROW < 200)
-      heading(false);
-    day.reports.forEach((_r, i) => {
-      if (y + ROW > PAGE.height - PAGE.margin - 8) heading(false);
-      let x = PAGE.margin;
-      for (const c of columns) {
-        const text = c.cell(day, i);
-        if (text) doc.text(text, x + 1, y + 4.3);
-        x += c.width;
-      }
-      y += ROW;
+    if (y + total > FOOT && total < 200) heading(false);
+    rows.forEach((cells, i) => {
+      if (y + heights[i] > FOOT) heading(false);
+      y += tableRow(doc, columns, cells, PAGE.margin, y, TABLE_SIZE);
     });
     doc.setLineWidth(0.15);
-    doc.line(PAGE.margin, y, PAGE.margin + CONTENT_WIDTH, y);
+    doc.line(PAGE.margin, y, PAGE.margin + width, y);
   }
 }
 
@@ -218,6 +435,107 @@ function footers(doc: jsPDF, input: DoctorReportInput): void {
   }
 }
 
+/** A label with a line to write on after it; returns the x where the line ends. */
+function writeOnLine(doc: jsPDF, label: string, x: number, y: number, lineLength: number): number {
+  doc.text(label, x, y);
+  const from = x + doc.getTextWidth(label) + 2;
+  doc.setLineWidth(0.3);
+  doc.line(from, y + 0.8, from + lineLength, y + 0.8);
+  return from + lineLength;
+}
+
+/** The figures' columns: label, the whole period, the pollen season. */
+const FIGURE_COLUMNS: Column[] = [
+  { heading: '', width: 58 },
+  { heading: 'Whole period', width: 60 },
+  { heading: 'Pollen season', width: 60 },
+];
+const LEVEL_COLUMNS: Column[] = [
+  { heading: 'Grass pollen level', width: 70 },
+  { heading: 'Reported days', width: 30, right: true },
+  { heading: 'Median score', width: 30, right: true },
+  { heading: 'Days with medication', width: 48, right: true },
+];
+
+/** The first page: everything a reader looks for before the days. */
+async function firstPage(doc: jsPDF, input: DoctorReportInput): Promise<void> {
+  const x = PAGE.margin;
+  let y = PAGE.margin;
+  doc.setFont('helvetica', 'bold');
+  doc.setFontSize(18);
+  doc.text(APP_NAME, x, y + 5);
+  doc.setFontSize(13);
+  doc.text(REPORT_TITLE, PAGE.width - PAGE.margin, y + 5, { align: 'right' });
+  y += 11;
+  // The app knows neither: printed empty, to be written on.
+  doc.setFont('helvetica', 'normal');
+  doc.setFontSize(10);
+  const end = writeOnLine(doc, "Patient's name", x, y + 4, 78);
+  writeOnLine(
+    doc,
+    'Date of birth',
+    end + 6,
+    y + 4,
+    PAGE.width - PAGE.margin - (end + 6) - doc.getTextWidth('Date of birth') - 2,
+  );
+  y += 9;
+  for (const line of headerLines(input)) y += paragraph(doc, line, x, y, CONTENT_WIDTH, 9.5, 3);
+  if (input.profile) {
+    y += 1;
+    doc.setFont('helvetica', 'bold');
+    y += paragraph(doc, 'Profile, as entered in the app', x, y, CONTENT_WIDTH, 9.5, 1);
+    doc.setFont('helvetica', 'normal');
+    for (const line of profileLines(input.profile)) y += paragraph(doc, line, x, y, CONTENT_WIDTH, 9.5, 2);
+  }
+  y += 2;
+  doc.setLineWidth(0.5);
+  doc.line(x, y, x + CONTENT_WIDTH, y);
+  y += 2;
+
+  const f = input.figures;
+  const figureColumns = f.season ? FIGURE_COLUMNS : FIGURE_COLUMNS.slice(0, 2);
+  y += smallTable(
+    doc,
+    figureColumns,
+    figureRows(f).map(([label, whole, season]) => [label, whole, season ?? '']),
+    y,
+    9.5,
+  );
+  if (f.season) y += 1 + paragraph(doc, seasonLine(f), x, y + 1, CONTENT_WIDTH, 8.5, 2);
+  y += 3;
+
+  if (input.counts) {
+    doc.setFont('helvetica', 'bold');
+    y += paragraph(doc, 'Symptoms against grass pollen', x, y, CONTENT_WIDTH, 11, 1) + 1;
+    y += smallTable(doc, LEVEL_COLUMNS, levelTableRows(f), y, 9.5);
+    doc.setFont('helvetica', 'bold');
+    y += 1.5 + paragraph(doc, findingSentence(f.finding), x, y + 1.5, CONTENT_WIDTH, 9.5, 3);
+    doc.setFont('helvetica', 'normal');
+    y += 3;
+  }
+
+  doc.setFont('helvetica', 'bold');
+  const chartTitle = input.counts
+    ? `Daily score, medication and ${input.counts.name.toLowerCase()} pollen count`
+    : 'Daily score and medication';
+  y += paragraph(doc, chartTitle, x, y, CONTENT_WIDTH, 11, 1) + 1;
+  const svg = new DOMParser().parseFromString(chartSvg(input), 'image/svg+xml').documentElement;
+  await svg2pdf(svg as unknown as Element, doc, { x, y, width: CONTENT_WIDTH, height: CHART.height });
+  y += CHART.height + 2;
+  doc.setFont('helvetica', 'normal');
+  y += paragraph(doc, explanation(input), x, y, CONTENT_WIDTH, 8.5, 4) + 3;
+
+  // The notes box fills what is left of the page, and has a page of its own where too little is left.
+  if (FOOT - y < 18) {
+    doc.addPage();
+    y = PAGE.margin;
+  }
+  doc.setLineWidth(0.3);
+  doc.rect(x, y, CONTENT_WIDTH, FOOT - y);
+  doc.setFontSize(9.5);
+  doc.text('Notes', x + 2, y + 5);
+}
+
 /** Makes the report; resolves to the PDF's bytes. */
 export async function makeDoctorReport(input: DoctorReportInput): Promise<Uint8Array<ArrayBuffer>> {
   const doc = new jsPDF({ unit: 'mm', format: 'a4', orientation: 'portrait', compress: true });
@@ -230,58 +548,8 @@ export async function makeDoctorReport(input: DoctorReportInput): Promise<Uint8A
   doc.setLanguage('en-GB');
   doc.setTextColor(0, 0, 0);
   doc.setDrawColor(0, 0, 0);
-
-  let y = PAGE.margin;
-  doc.setFont('helvetica', 'bold');
-  doc.setFontSize(20);
-  doc.text(APP_NAME, PAGE.margin, y + 6);
-  y += 13;
-  doc.setFontSize(15);
-  doc.text(REPORT_TITLE, PAGE.margin, y + 4);
-  y += 9;
-  doc.setFont('helvetica', 'normal');
-  doc.setFontSize(10.5);
-  for (const line of headerLines(input)) {
-    const wrapped = doc.splitTextToSize(line, CONTENT_WIDTH) as string[];
-    doc.text(wrapped, PAGE.margin, y + 3.5);
-    y += 5 * wrapped.length;
-  }
-  y += 3;
-  doc.setLineWidth(0.5);
-  doc.line(PAGE.margin, y, PAGE.margin + CONTENT_WIDTH, y);
-  y += 6;
-
-  doc.setFontSize(11);
-  for (const [label, value] of figureLines(input.figures)) {
-    doc.setFont('helvetica', 'normal');
-    doc.text(`${label}:`, PAGE.margin, y + 3.5);
-    doc.setFont('helvetica', 'bold');
-    doc.text(value, PAGE.margin + 68, y + 3.5);
-    y += 6.5;
-  }
-  y += 4;
-
-  doc.setFont('helvetica', 'bold');
-  doc.setFontSize(12);
-  const chartTitle = input.counts
-    ? `Daily score, medication and ${input.counts.name.toLowerCase()} pollen count`
-    : 'Daily score and medication';
-  doc.text(chartTitle, PAGE.margin, y + 4);
-  y += 8;
-  const svg = new DOMParser().parseFromString(chartSvg(input), 'image/svg+xml').documentElement;
-  await svg2pdf(svg as unknown as Element, doc, {
-    x: PAGE.margin,
-    y,
-    width: CONTENT_WIDTH,
-    height: CHART.height,
-  });
-  y += CHART.height + 6;
-
-  doc.setFont('helvetica', 'normal');
-  doc.setFontSize(9.5);
-  doc.text(doc.splitTextToSize(explanation(input), CONTENT_WIDTH) as string[], PAGE.margin, y + 3.5);
-
-  drawTable(doc, input.days);
+  await firstPage(doc, input);
+  drawTable(doc, input);
   footers(doc, input);
   return new Uint8Array(doc.output('arraybuffer'));
 }

@@ -3,7 +3,8 @@ import { createFakePlatform, type FakePlatform } from '../../test/fake-platform'
 import { setPlatform } from '../runtime';
 import { CREATE_SURVEY_TABLE, DROP_SURVEY_TABLE, INSERT_SURVEY } from '../data/stores';
 import type { DoctorReportInput } from './doctor-pdf';
-import { DOCTOR_TEXTS, exportDoctorReport, shownCounts } from './doctor-report';
+import { DOCTOR_TEXTS, exportDoctorReport } from './doctor-report';
+import { shownCounts } from './station-counts';
 import { EXPORT_TEXTS } from './export';
 
 // The PDF itself is made and read back in Chromium; here its input and what becomes of its bytes.
@@ -99,6 +100,33 @@ describe("making the doctor's report", () => {
     expect(made[0].noCounts).toBe('unfetched');
     expect(made[0].counts).toBeUndefined();
     expect(made[0].figures).toMatchObject({ first: '2026-06-19', daysInPeriod: 2 });
+  });
+
+  it('the profile answers go in only when asked for', async () => {
+    insert('2026-06-19T08:00:00Z', '4');
+    for (const [key, value] of Object.entries({ age: '26-35', asthma: 1, medication: 'eye_drops' }))
+      fake.prefs.data.set(key, value);
+    await exportDoctorReport('last30days', today);
+    await exportDoctorReport('last30days', today, true);
+    expect(made.map((m) => m.profile)).toEqual([
+      undefined,
+      expect.objectContaining({ age: '26-35', asthma: 1, medication: 'eye_drops', sex: undefined }),
+    ]);
+  });
+
+  it("without a connection the station's counts last fetched are used, and the report says from when", async () => {
+    insert('2026-06-19T08:00:00Z', '4');
+    await exportDoctorReport('last30days', today);
+    fake.http.route('GET', /\/readapi\/apphistory\//, { fail: 'error' });
+    await exportDoctorReport('last30days', today);
+    expect(made[1].keptFrom).toBeInstanceOf(Date);
+    expect([...made[1].counts!.byDate]).toEqual([...made[0].counts!.byDate]);
+    expect(made[1].days[0].count).toBe(100);
+    // Counts kept for another station are not this one's.
+    fake.prefs.data.set('users_preferred_station', '5');
+    await exportDoctorReport('last30days', today);
+    expect(made[2].noCounts).toBe('unfetched');
+    expect(made[2].counts).toBeUndefined();
   });
 
   it.each([

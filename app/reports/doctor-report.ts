@@ -1,17 +1,15 @@
 // "Doctor's report (PDF)": the user's reports over a chosen period with the station's pollen counts, made
 // into a PDF on the phone and handed over as the CSV export is; nothing is uploaded.
-import { DEFAULT_STATION, SHOWN_SERIES } from '../data/history-series';
-import { historyUrl } from '../data/history-service';
 import type { Row } from '../platform/database';
-import { HttpError } from '../platform/http';
 import { readOrAbsent } from '../platform/preferences';
 import { log, platform } from '../runtime';
-import type { DailyCounts } from './doctor-chart';
-import { PERIOD_LABELS, periodStart, reportDays, reportFigures, type ReportPeriod } from './doctor-figures';
-import type { DoctorReportInput } from './doctor-pdf';
+import { PROFILE_KEYS } from '../data/stores';
+import { PERIOD_LABELS, periodDays, reportDays, reportFigures, type ReportPeriod } from './doctor-figures';
+import type { ProfileAnswers } from './doctor-pdf';
 import { isoLocalDate } from './csv';
 import { EXPORT_TEXTS } from './export';
-import { readReports, reportDate } from './report-rows';
+import { SELECT_FOR_DOCTOR, readReports } from './report-rows';
+import { stationCounts } from './station-counts';
 
 type DoctorPdf = typeof import('./doctor-pdf');
 
@@ -22,12 +20,6 @@ const pdfModule = () =>
     pdfPromise = undefined;
     throw err;
   }));
-
-/** Every column of every report, newest first: eye answers are read where the table holds them. */
-export const SELECT_FOR_DOCTOR = 'SELECT * FROM SURVEY ORDER BY ID DESC';
-
-/** How long the history service may take before the report is made without counts. */
-export const HISTORY_TIMEOUT_MS = 15_000;
 
 const NO_TABLE = /no such table/i;
 
@@ -45,55 +37,19 @@ export function doctorFileName(today: Date): string {
   return `marendal-pollen-doctors-report-${isoLocalDate(today)}.pdf`;
 }
 
-/** The station's name as the Home screen's list shows it, else its id. */
-function stationName(station: string): string {
-  const select = document.getElementById('sel_site');
-  const option =
-    select instanceof HTMLSelectElement
-      ? Array.from(select.options).find((o) => o.value === station)
-      : undefined;
-  const name = option?.textContent?.trim();
-  return name ? name : station;
-}
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** The daily counts of the series the Chart screen draws first, by date; undefined when there is none. */
-export function shownCounts(response: unknown): DailyCounts | undefined {
-  const series = isObject(response) && isObject(response.series) ? response.series : undefined;
-  const member = series?.[SHOWN_SERIES];
-  if (!isObject(member) || !Array.isArray(member.x) || !Array.isArray(member.y)) return undefined;
-  const byDate = new Map<string, number>();
-  member.x.forEach((x, i) => {
-    const y = member.y instanceof Array ? Number(member.y[i]) : NaN;
-    if (typeof x === 'string' && Number.isFinite(y))
-      byDate.set(x.slice(0, 10), Math.min(100, Math.max(0, y)));
-  });
-  return { name: SHOWN_SERIES, byDate };
-}
-
-/** The stored station and its history: the counts, or why there are none. */
-async function stationCounts(): Promise<Pick<DoctorReportInput, 'station' | 'counts' | 'noCounts'>> {
-  const stored = await readOrAbsent(platform().prefs, 'users_preferred_station');
-  const id = stored === undefined || stored === null || stored === '' ? DEFAULT_STATION : stored;
-  const station = stationName(String(id));
-  try {
-    const response = await platform().http.getJson(historyUrl(id), { timeoutMs: HISTORY_TIMEOUT_MS });
-    const counts = shownCounts(response);
-    return counts ? { station, counts } : { station, noCounts: 'none' };
-  } catch (err) {
-    // The address holds the access token: never log it.
-    log(
-      "The history for the doctor's report could not be fetched:",
-      err instanceof HttpError ? err.message : 'error',
-    );
-    return { station, noCounts: 'unfetched' };
-  }
+/** The profile answers as stored, for the report's profile lines. */
+async function profileAnswers(): Promise<ProfileAnswers> {
+  const answers: ProfileAnswers = {};
+  for (const key of PROFILE_KEYS) answers[key] = await readOrAbsent(platform().prefs, key);
+  return answers;
 }
 
 /** Reads the reports, makes the PDF of the period and hands it over; resolves to the text to show the user. */
-export async function exportDoctorReport(period: ReportPeriod, today = new Date()): Promise<string> {
+export async function exportDoctorReport(
+  period: ReportPeriod,
+  today = new Date(),
+  includeProfile = false,
+): Promise<string> {
   let rows: Row[];
   try {
     rows = await readReports(SELECT_FOR_DOCTOR);
@@ -103,20 +59,13 @@ export async function exportDoctorReport(period: ReportPeriod, today = new Date(
     if (!NO_TABLE.test(message)) return EXPORT_TEXTS.unreadable;
     rows = [];
   }
-  let firstReported: string | undefined;
-  for (const row of rows) {
-    const when = reportDate(row.submit_unix_time);
-    const date = when && isoLocalDate(when);
-    if (date && (!firstReported || date < firstReported)) firstReported = date;
-  }
-  const first = periodStart(period, today, firstReported);
-  const last = isoLocalDate(today);
-  const days = reportDays(rows, first, last);
-  if (!days.length) return DOCTOR_TEXTS.empty(period);
+  const { first, last } = periodDays(period, rows, today);
+  if (!reportDays(rows, first, last).length) return DOCTOR_TEXTS.empty(period);
   // The PDF code loads while the history is asked for.
-  const [module, counts] = await Promise.all([
+  const [module, counts, profile] = await Promise.all([
     pdfModule().catch((err: unknown) => err as Error),
     stationCounts(),
+    includeProfile ? profileAnswers() : undefined,
   ]);
   if (module instanceof Error) {
     log("The doctor's report could not be loaded:", module.message);
@@ -124,11 +73,14 @@ export async function exportDoctorReport(period: ReportPeriod, today = new Date(
   }
   let bytes: Uint8Array<ArrayBuffer>;
   try {
+    const byDate = counts.counts?.byDate;
+    const days = reportDays(rows, first, last, byDate);
     bytes = await module.makeDoctorReport({
       period,
-      figures: reportFigures(days, first, last),
+      figures: reportFigures(days, first, last, byDate),
       days,
       made: today,
+      profile,
       ...counts,
     });
   } catch (err) {

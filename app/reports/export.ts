@@ -2,9 +2,15 @@
 import type { Row } from '../platform/database';
 import { log, platform } from '../runtime';
 import { exportFileName, reportsCsv } from './csv';
+import { periodDays, rowsInPeriod, type ReportPeriod } from './doctor-figures';
 import { readReports, selectForExport } from './report-rows';
 
 const NO_TABLE = /no such table/i;
+
+function inPeriod(period: ReportPeriod, rows: Row[], today: Date): Row[] {
+  const { first, last } = periodDays(period, rows, today);
+  return rowsInPeriod(rows, first, last);
+}
 
 /** What the user is told after an export; empty when the user closed the share sheet. */
 export const EXPORT_TEXTS = {
@@ -14,8 +20,15 @@ export const EXPORT_TEXTS = {
   failed: 'The file could not be saved.',
 };
 
-/** Reads the reports, makes the file and hands it over; resolves to the text to show the user. */
-export async function exportReports(includePosition: boolean, today = new Date()): Promise<string> {
+/**
+ * Reads the reports of the period, makes the file and hands it over; resolves to the text to show the
+ * user. All reports: every row, those without a readable time included.
+ */
+export async function exportReports(
+  includePosition: boolean,
+  today = new Date(),
+  period: ReportPeriod = 'all',
+): Promise<string> {
   let rows: Row[];
   try {
     rows = await readReports(selectForExport(includePosition));
@@ -31,7 +44,7 @@ export async function exportReports(includePosition: boolean, today = new Date()
     const outcome = await platform().files.exportFile({
       name,
       type: 'text/csv',
-      text: reportsCsv(rows, includePosition),
+      text: reportsCsv(period === 'all' ? rows : inPeriod(period, rows, today), includePosition),
     });
     if (outcome === 'cancelled') return '';
     return outcome === 'shared' ? EXPORT_TEXTS.shared(name) : EXPORT_TEXTS.saved(name);

@@ -1,12 +1,25 @@
-// The "My reports" view over the Chart screen: the user's own reports as a table, newest first, and the
-// export. Loaded on first use.
+// The "My reports" view over the Chart screen: one period for all of it; the user's symptoms by grass
+// pollen level with the level they rise from, the own reports as a table, newest first, and the exports.
+// Computed on the phone; loaded on first use.
 import './reports-view.css';
 import type { Row } from '../platform/database';
 import { log } from '../runtime';
 import { formatReportDate, formatReportTime } from '../data/report-times';
 import { exportDoctorReport } from './doctor-report';
-import type { ReportPeriod } from './doctor-figures';
+import {
+  PERIOD_LABELS,
+  findingSentence,
+  levelFinding,
+  levelRows,
+  medianText,
+  periodDays,
+  reportDays,
+  rowsInPeriod,
+  type ReportPeriod,
+} from './doctor-figures';
 import { exportReports } from './export';
+import { levelRange } from './pollen-levels';
+import { stationCounts, type StationCounts } from './station-counts';
 import {
   SELECT_OWN_REPORTS,
   cellText,
@@ -22,11 +35,21 @@ export const ROWS_PER_TASK = 200;
 /** The texts of the view. */
 export const VIEW_TEXTS = {
   empty: 'No reports yet',
-  caption: (n: number) => `${n.toLocaleString('en-GB')} ${n === 1 ? 'report' : 'reports'}, newest first`,
+  emptyIn: (period: ReportPeriod) => `No reports in the ${PERIOD_LABELS[period].toLowerCase()}`,
+  caption: (n: number, period: ReportPeriod = 'all') =>
+    `${n.toLocaleString('en-GB')} ${n === 1 ? 'report' : 'reports'}${
+      period === 'all' ? '' : ` in the ${PERIOD_LABELS[period].toLowerCase()}`
+    }, newest first`,
+  fetching: "Fetching the station's grass pollen counts…",
+  unfetched: "The station's grass pollen counts could not be fetched, and none are kept on the phone yet.",
+  noCounts: "The station's history holds no grass pollen counts to set your symptoms against.",
+  keptFrom: (date: string) => ` (Counts as last fetched on ${date}.)`,
   score: (v: string) => (v ? `${v} out of 5` : ''),
 };
 
-const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
+// The view's own elements are found inside its dialog, never by an id that placed markup could shadow.
+let root: HTMLElement | undefined;
+const byId = <T extends HTMLElement>(id: string) => (root?.querySelector(`#${id}`) ?? null) as T | null;
 
 // Each opening renders afresh; an older rendering still appending stops when a newer one starts.
 let rendering = 0;
@@ -54,7 +77,7 @@ function reportRow(row: Row, withSteps: boolean): HTMLTableRowElement {
 }
 
 /** Shows the rows in the table (or "No reports yet" for none), the first at once, the rest in later tasks. */
-export function renderReports(rows: readonly Row[]): void {
+export function renderReports(rows: readonly Row[], period: ReportPeriod = 'all'): void {
   const run = ++rendering;
   const table = byId<HTMLTableElement>('my_reports_table');
   const empty = byId('my_reports_empty');
@@ -62,13 +85,14 @@ export function renderReports(rows: readonly Row[]): void {
   const body = table.tBodies[0] ?? table.createTBody();
   body.replaceChildren();
   empty.hidden = rows.length > 0;
+  empty.textContent = period === 'all' ? VIEW_TEXTS.empty : VIEW_TEXTS.emptyIn(period);
   table.hidden = rows.length === 0;
   if (!rows.length) return;
   const withSteps = rows.some((r) => measuredText(r.steps) !== '');
   table.classList.toggle('with-steps', withSteps);
   const stepsHeader = byId('my_reports_steps');
   if (stepsHeader) stepsHeader.hidden = !withSteps;
-  table.caption!.textContent = VIEW_TEXTS.caption(rows.length);
+  table.caption!.textContent = VIEW_TEXTS.caption(rows.length, period);
   table.setAttribute('aria-busy', 'true');
   const appendFrom = (start: number): void => {
     if (run !== rendering) return;
@@ -81,15 +105,98 @@ export function renderReports(rows: readonly Row[]): void {
   appendFrom(0);
 }
 
-/** Reads the user's reports and shows them; a table that cannot be read shows as none, and is logged. */
+/** The symptoms at each level and the sentence on the level they rise from, over the period's rows. */
+export function renderLevels(
+  rows: readonly Row[],
+  first: string,
+  last: string,
+  counts: StationCounts | undefined,
+): void {
+  const sentence = byId('my_reports_level_sentence');
+  const table = byId<HTMLTableElement>('my_reports_levels');
+  if (!sentence || !table) return;
+  if (!counts || !counts.counts) {
+    table.hidden = true;
+    sentence.textContent = !counts
+      ? VIEW_TEXTS.fetching
+      : counts.noCounts === 'none'
+        ? VIEW_TEXTS.noCounts
+        : VIEW_TEXTS.unfetched;
+    return;
+  }
+  const days = reportDays(rows, first, last, counts.counts.byDate);
+  const body = table.tBodies[0] ?? table.createTBody();
+  body.replaceChildren(
+    ...levelRows(days).map((row) => {
+      const tr = document.createElement('tr');
+      const level = document.createElement('th');
+      level.scope = 'row';
+      level.textContent = `${row.level.name} (${levelRange(row.level)})`;
+      const cells = [
+        String(row.days),
+        row.median === undefined ? '–' : medianText(row.median),
+        row.days ? `${Math.round((100 * row.medicationDays) / row.days)}% (${row.medicationDays})` : '–',
+      ].map((text) => {
+        const td = document.createElement('td');
+        td.textContent = text;
+        return td;
+      });
+      tr.append(level, ...cells);
+      return tr;
+    }),
+  );
+  // A table of nothing but zeros says no more than the sentence.
+  table.hidden = !days.some((d) => d.count !== undefined && d.score !== undefined);
+  sentence.textContent =
+    findingSentence(levelFinding(days)) +
+    (counts.keptFrom ? VIEW_TEXTS.keptFrom(formatReportDate(counts.keptFrom)) : '');
+}
+
+// What the view shows now: every stored row and the station's counts once they have come; and which
+// opening is current, so that counts arriving for an earlier one are dropped.
+let shown: { rows: Row[]; counts?: StationCounts } = { rows: [] };
+let openings = 0;
+
+const chosenPeriod = (): ReportPeriod => {
+  const value = byId<HTMLSelectElement>('my_reports_period')?.value;
+  return value === 'last30days' || value === 'last12months' ? value : 'all';
+};
+
+/** The chosen period's days and the stored rows that lie in it. */
+function periodRows(): { rows: Row[]; first: string; last: string; period: ReportPeriod } {
+  const period = chosenPeriod();
+  const { first, last } = periodDays(period, shown.rows, new Date());
+  const rows = period === 'all' ? shown.rows : rowsInPeriod(shown.rows, first, last);
+  return { rows, first, last, period };
+}
+
+/** Shows the level table and the reports of the chosen period. */
+function renderPeriod(): void {
+  const { rows, first, last, period } = periodRows();
+  renderLevels(rows, first, last, shown.counts);
+  renderReports(rows, period);
+}
+
+/**
+ * Reads the user's reports and shows them with the station's counts once these have come (fetched, or the
+ * kept copy); a table that cannot be read shows as none, and is logged.
+ */
 export async function showReports(): Promise<void> {
+  const opening = ++openings;
+  const counts = stationCounts();
   let rows: Row[] = [];
   try {
     rows = await readReports(SELECT_OWN_REPORTS);
   } catch (err) {
     log('The reports view could not read the stored reports:', (err as Error).message);
   }
-  renderReports(rows);
+  shown = { rows };
+  renderPeriod();
+  const fetched = await counts;
+  if (opening !== openings) return;
+  shown.counts = fetched;
+  const { rows: inPeriod, first, last } = periodRows();
+  renderLevels(inPeriod, first, last, fetched);
 }
 
 let wired = false;
@@ -107,20 +214,25 @@ function wire(dialog: HTMLDialogElement): void {
   const button = byId<HTMLButtonElement>('my_reports_export');
   const status = byId('my_reports_export_status');
   const position = byId<HTMLInputElement>('my_reports_position');
+  const profile = byId<HTMLInputElement>('my_reports_profile');
+  const period = byId<HTMLSelectElement>('my_reports_period');
+  period?.addEventListener('change', () => {
+    if (status) status.textContent = '';
+    renderPeriod();
+  });
   button?.addEventListener('click', () => {
     button.disabled = true;
     if (status) status.textContent = '';
-    void exportReports(!!position?.checked).then((text) => {
+    void exportReports(!!position?.checked, new Date(), chosenPeriod()).then((text) => {
       button.disabled = false;
       if (status) status.textContent = text;
     });
   });
   const pdf = byId<HTMLButtonElement>('my_reports_pdf');
-  const period = byId<HTMLSelectElement>('my_reports_period');
   pdf?.addEventListener('click', () => {
     pdf.disabled = true;
     if (status) status.textContent = '';
-    void exportDoctorReport((period?.value || 'last30days') as ReportPeriod).then((text) => {
+    void exportDoctorReport(chosenPeriod(), new Date(), !!profile?.checked).then((text) => {
       pdf.disabled = false;
       if (status) status.textContent = text;
     });
@@ -133,8 +245,9 @@ function wire(dialog: HTMLDialogElement): void {
 
 /** Opens the view and fills it with the user's reports as they are now. */
 export function openMyReports(): Promise<void> {
-  const dialog = byId<HTMLDialogElement>('my_reports');
-  if (!dialog) return Promise.resolve();
+  const dialog = document.getElementById('my_reports');
+  if (!(dialog instanceof HTMLDialogElement)) return Promise.resolve();
+  root = dialog;
   wire(dialog);
   const status = byId('my_reports_export_status');
   if (status) status.textContent = '';

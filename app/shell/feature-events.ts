@@ -3,6 +3,7 @@ import { clearSubscriptions, subscribe } from '../data/events';
 import { NotificationSoftPrompt } from '../consent/soft-prompt';
 import { forgetKeptStations } from '../content/offline-cache';
 import { rescheduleAfterReport } from '../reminder/reminder';
+import { forgetKeptCounts } from '../reports/kept-counts';
 import { reportStored } from '../reports/stored-reports';
 import { LetscheckForUseInResearch } from '../survey/research-consent';
 
@@ -15,6 +16,8 @@ export function wireFeatureEvents(): void {
   subscribe('reportStored', ({ rows }) => reportStored(rows));
   // Clearing the survey data also forgets the station data kept for a start without network.
   subscribe('surveyDataCleared', () => void forgetKeptStations());
+  // ... and the station's counts the own reports kept.
+  subscribe('surveyDataCleared', () => void forgetKeptCounts());
   // An accepted agreement starts the notification soft prompt.
   subscribe('agreementAccepted', () => NotificationSoftPrompt());
   // A tap on the reminder opens the Survey tab the way a tap on the tab does.

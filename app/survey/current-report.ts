@@ -14,6 +14,8 @@ export interface CurrentReport {
   tookDrugs?: boolean;
   /** Eye symptoms today; unchanged when the eye question is not asked. */
   soreEyes?: boolean;
+  /** Whether this report asked the eye questions (the content service's flag was on). */
+  eyesAsked?: boolean;
   /** The eye score from the eye-symptom modal, 1 for no eye symptoms, absent when the eye questions are off. */
   eyeScore?: unknown;
   /** The stored `age` as last read. */

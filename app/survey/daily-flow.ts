@@ -32,7 +32,8 @@ export const userSurveySubmission = named(
     report.value = rating;
     report.tookDrugs = answer === 1;
     // Only the text "true" turns the eye questions on; a boolean true from the service does not.
-    if (held.eye_survey_enabled !== 'true') return ContinueAfterEyes();
+    report.eyesAsked = held.eye_survey_enabled === 'true';
+    if (!report.eyesAsked) return ContinueAfterEyes();
     const eyes = await platform().dialogs.confirm(EYE_QUESTION, 'Eyes?', ['Yes', 'No']);
     if (eyes === 1) {
       report.soreEyes = true;

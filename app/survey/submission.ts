@@ -9,7 +9,9 @@ import { publish } from '../data/events';
 import { report } from './current-report';
 import { refreshReportedToday } from './reported-today';
 import {
+  CREATE_EYE_TABLE,
   CREATE_SURVEY_TABLE,
+  INSERT_EYE_ANSWER,
   INSERT_SURVEY,
   PROFILE_KEYS,
   SELECT_ALL_SURVEYS,
@@ -73,11 +75,19 @@ async function readProfile(): Promise<Record<string, StoredValue | undefined>> {
   return read;
 }
 
-function storeRow(row: unknown[], at: number): void {
+// The eye answer is kept beside the row; a failure there is logged and never costs the report itself.
+const eyeFailed = (_tx: unknown, err: { message: string }) => {
+  log('The eye answer could not be stored:', err.message);
+  return false;
+};
+
+function storeRow(row: unknown[], eyes: unknown[], at: number): void {
   openSurveyDatabase().transaction(
     (tx) => {
       tx.executeSql(CREATE_SURVEY_TABLE, []);
       tx.executeSql(INSERT_SURVEY, row);
+      tx.executeSql(CREATE_EYE_TABLE, [], undefined, eyeFailed);
+      tx.executeSql(INSERT_EYE_ANSWER, eyes, undefined, eyeFailed);
     },
     (err) => log('The report could not be stored:', err.message),
     () => {
@@ -155,6 +165,8 @@ export const submit_daily_survey = named('submit_daily_survey', async () => {
       column(start.PodeometerSteps),
       column(start.PodeometerDistance),
     ],
+    // Where the eye questions were off, the report was not asked: NULL, not an earlier report's answer.
+    start.eyesAsked ? [column(start.soreEyes), column(start.eyeScore)] : [null, null],
     now,
   );
   const sent = upload(encodeSurveyRecord(record));
