@@ -1,4 +1,4 @@
-import { placeMarkup } from '../platform/ui';
+import { placeMarkup, sanitise } from '../platform/ui';
 import { bodyRead, log, platform } from '../runtime';
 import { getUserEULA } from './eula';
 import { heldStationAnswers, takeHeld } from './held-answers';
@@ -93,6 +93,29 @@ export async function placeContent(response: Record<string, unknown>): Promise<v
   }
 }
 
+// Throw-away markup of the kinds the content brings (nothing that loads: no pictures, no frames):
+// cleaning it once compiles the sanitiser's code and warms the parser, which the first placement would
+// otherwise pay for.
+const WARM_UP_MARKUP =
+  '<section class="card"><h2>w</h2><p class="1" hidden>w <a href="https://example.invalid/">w</a></p>' +
+  '<select><option value="1">w</option></select><ul><li><span class="pollen-span-low">w</span></li></ul>' +
+  '<button type="button">w</button></section>';
+
+/** Runs the warm-up in a task of its own, unless the answer has come by then: then it only costs. */
+function warmUpWhileAwaiting(answer: Promise<unknown>): void {
+  let came = false;
+  const done = () => (came = true);
+  answer.then(done, done);
+  void nextTask().then(() => {
+    if (came) return;
+    try {
+      sanitise(WARM_UP_MARKUP);
+    } catch (err) {
+      log('The sanitiser’s warm-up failed:', err);
+    }
+  });
+}
+
 // Whether the start's own content request has been issued (only its first failure shows kept content),
 // and whether fresh content has been placed since the start (kept content never replaces it).
 let started = false;
@@ -143,7 +166,9 @@ export function fetchContent(): Promise<void> {
       const early = first ? takeHeld('content', url) : undefined;
       const showKeptOnFailure = atStart && first;
       first = false;
-      (early ?? platform().http.getJson(url, { timeoutMs: REQUEST_TIMEOUT_MS })).then(
+      const answer = early ?? platform().http.getJson(url, { timeoutMs: REQUEST_TIMEOUT_MS });
+      if (showKeptOnFailure) warmUpWhileAwaiting(answer);
+      answer.then(
         (body) =>
           bodyRead().then(() => {
             freshPlaced = true;
