@@ -14,6 +14,8 @@ const UNAVAILABLE = { message: 'unavailable' };
 export const DATABASE_MARKS = {
   workerStart: 'database worker created',
   ready: 'database ready',
+  firstAsked: 'database first request',
+  firstAnswered: 'database first answer',
 } as const;
 
 /**
@@ -77,6 +79,7 @@ export function createBrowserSurveyDatabase(): BrowserSurveyDatabase {
         } else reject(new Error(m.message));
         return;
       }
+      if (m.id === 1) performance.mark(DATABASE_MARKS.firstAnswered);
       const waiting = pending.get(m.id);
       pending.delete(m.id);
       waiting?.resolve(m);
@@ -99,6 +102,7 @@ export function createBrowserSurveyDatabase(): BrowserSurveyDatabase {
     new Promise<RunReply>((resolve, reject) => {
       if (broken || !worker) return reject(UNAVAILABLE);
       const id = ++nextId;
+      if (id === 1) performance.mark(DATABASE_MARKS.firstAsked);
       pending.set(id, { resolve, reject });
       try {
         worker.postMessage({ id, database, ...body } satisfies RunRequest);
