@@ -100,6 +100,41 @@ function shellPlugin(s: AppSettings, outDir: string, native: boolean): Plugin {
   };
 }
 
+/** V8's compile hint: every function of the file is compiled as it loads, off the page's thread. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * The chunks that run at once on every start (the entry, the first screen's chunk and what either imports
+ * statically: the content client, the runtime) carry the compile hint as their first line, so that their
+ * functions are compiled eagerly while they stream in instead of lazily on the way to the first count.
+ */
+function compileHintsPlugin(): Plugin {
+  return {
+    name: 'marendal-compile-hints',
+    // After the build's own rewriting of the chunks, which puts its preload list first in the entry.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const hinted = new Set<string>();
+        const follow = (fileName: string) => {
+          const chunk = chunks.find((c) => c.fileName === fileName);
+          if (!chunk || hinted.has(fileName)) return;
+          hinted.add(fileName);
+          chunk.imports.forEach(follow);
+        };
+        for (const chunk of chunks)
+          if (chunk.isEntry || chunk.name === 'first-screen') follow(chunk.fileName);
+        for (const fileName of hinted) {
+          const chunk = bundle[fileName];
+          if (chunk.type === 'chunk' && !chunk.code.startsWith(COMPILE_HINT))
+            chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 const PLUGIN_ENTRY =
   /[\\/]node_modules[\\/]@(capacitor|capacitor-community|capacitor-firebase|capawesome|capgo)[\\/]/;
 const NO_WEB = '\0marendal-no-web-implementation';
@@ -151,8 +186,8 @@ export default defineConfig(({ mode }) => {
       alias: [{ find: /^#shell(?=\/|$)/, replacement: resolve(platformDir, native ? 'native' : 'browser') }],
     },
     plugins: native
-      ? [noPluginWebPlugin(), shellPlugin(settings, outDir, native)]
-      : [shellPlugin(settings, outDir, native)],
+      ? [noPluginWebPlugin(), shellPlugin(settings, outDir, native), compileHintsPlugin()]
+      : [shellPlugin(settings, outDir, native), compileHintsPlugin()],
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     // The oldest engines of .browserslistrc (iOS's at the deployment target, Android's web view), for both

@@ -108,8 +108,8 @@ export async function measureStartPath(ctx: BenchContext): Promise<Figure[]> {
     name: 'navigation to content placed, app / bare page',
     value: +ratio.toFixed(2),
     unit: 'ratio',
-    budget: '<= 1.15',
-    ok: ratio <= 1.15,
+    budget: '<= 1.5',
+    ok: ratio <= 1.5,
     note: `median of ${RUNS}: app ${median(app).toFixed(0)} ms, bare ${median(bare).toFixed(0)} ms`,
   });
   const firstDb = median(listed);

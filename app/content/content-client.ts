@@ -1,7 +1,7 @@
-import { placeMarkup } from '../platform/ui';
+import { placeMarkup, sanitise } from '../platform/ui';
 import { bodyRead, log, platform } from '../runtime';
 import { getUserEULA } from './eula';
-import { takeHeld } from './held-answers';
+import { heldStationAnswers, takeHeld } from './held-answers';
 import { held } from '../data/held-values';
 import { HttpError } from '../platform/http';
 import { nextTask } from '../platform/next-task';
@@ -24,18 +24,36 @@ export { contentAddress, SLOT_FIELDS };
 /** How long one task places slots before the page's thread is let go for a moment (ms). */
 export const PLACING_SLICE_MS = 8;
 
+/**
+ * How long a placement of the card waits for the station list and count that the bootstrap asked for and
+ * that are still on their way (ms): they come about when the content does, and waiting for them puts the
+ * count into the task that places div2 instead of a frame later.
+ */
+export const HELD_WAIT_MS = 50;
+
 // Each placement's number: a newer placement takes over from one still under way.
 let placing = 0;
+// The stored station's read at start, which the first placement of the card waits for with the answers.
+let stationRead: Promise<unknown> | undefined;
 
 /**
  * Places every slot that the response carries, in order, starting the station display after div2; then
- * the work that follows a placement (set-ups of the new markup) and the EULA check. The slots up to div2
+ * the work that follows a placement (set-ups of the new markup) and the EULA check. A response with div2
+ * first waits, at most HELD_WAIT_MS, for the station answers held from the start. The slots up to div2
  * are placed in one task, which ends there, so that the station display can show its count while the
  * later slots are placed, in slices of about PLACING_SLICE_MS, each a task of its own: no long task holds
  * the page. A newer placement stops this one before its next slot. Resolves when all is placed.
  */
 export async function placeContent(response: Record<string, unknown>): Promise<void> {
   const mine = ++placing;
+  if (response.div2 !== undefined) {
+    const came = heldStationAnswers(stationRead, HELD_WAIT_MS);
+    stationRead = undefined;
+    if (came) {
+      await came;
+      if (mine !== placing) return;
+    }
+  }
   held.sharethis = response.share;
   held.eye_survey_enabled = response.eye_survey_enabled;
   const placed: HTMLElement[] = [];
@@ -73,6 +91,29 @@ export async function placeContent(response: Record<string, unknown>): Promise<v
   } catch (err) {
     log('Error getting EULA', err);
   }
+}
+
+// Throw-away markup of the kinds the content brings (nothing that loads: no pictures, no frames):
+// cleaning it once compiles the sanitiser's code and warms the parser, which the first placement would
+// otherwise pay for.
+const WARM_UP_MARKUP =
+  '<section class="card"><h2>w</h2><p class="1" hidden>w <a href="https://example.invalid/">w</a></p>' +
+  '<select><option value="1">w</option></select><ul><li><span class="pollen-span-low">w</span></li></ul>' +
+  '<button type="button">w</button></section>';
+
+/** Runs the warm-up in a task of its own, unless the answer has come by then: then it only costs. */
+function warmUpWhileAwaiting(answer: Promise<unknown>): void {
+  let came = false;
+  const done = () => (came = true);
+  answer.then(done, done);
+  void nextTask().then(() => {
+    if (came) return;
+    try {
+      sanitise(WARM_UP_MARKUP);
+    } catch (err) {
+      log('The sanitiser’s warm-up failed:', err);
+    }
+  });
 }
 
 // Whether the start's own content request has been issued (only its first failure shows kept content),
@@ -115,7 +156,7 @@ function placeKeptContent(failure: unknown): void {
 export function fetchContent(): Promise<void> {
   const atStart = !started;
   started = true;
-  if (atStart) readStationAhead();
+  if (atStart) stationRead = readStationAhead();
   const output = document.getElementById('output');
   const url = takeEarlyAddress() ?? contentAddress(new Date());
   let pause = RETRY_FIRST_MS;
@@ -125,7 +166,9 @@ export function fetchContent(): Promise<void> {
       const early = first ? takeHeld('content', url) : undefined;
       const showKeptOnFailure = atStart && first;
       first = false;
-      (early ?? platform().http.getJson(url, { timeoutMs: REQUEST_TIMEOUT_MS })).then(
+      const answer = early ?? platform().http.getJson(url, { timeoutMs: REQUEST_TIMEOUT_MS });
+      if (showKeptOnFailure) warmUpWhileAwaiting(answer);
+      answer.then(
         (body) =>
           bodyRead().then(() => {
             freshPlaced = true;

@@ -91,6 +91,34 @@ export function takeHeld(kind: EarlyKind, url: string): Promise<unknown> | undef
   );
 }
 
+const settledOf = (p: Promise<unknown>) =>
+  p.then(
+    () => undefined,
+    () => undefined,
+  );
+
+/**
+ * Resolves once the held station list and station data have come, or failed, or after capMs, whichever
+ * is first: read is the stored station's read, waited for first, since the bootstrap asks for another
+ * station's data when the store names one. Undefined when neither answer is held nor a read given: there
+ * is nothing to wait for.
+ */
+export function heldStationAnswers(
+  read: Promise<unknown> | undefined,
+  capMs: number,
+): Promise<void> | undefined {
+  const answers = () =>
+    (['list', 'data'] as const).flatMap((kind) => {
+      const request = held.get(kind);
+      return request ? [settledOf(request.answer)] : [];
+    });
+  if (!read && answers().length === 0) return undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cap = new Promise<void>((resolve) => (timer = setTimeout(resolve, capMs)));
+  const came = (read ? settledOf(read) : Promise.resolve()).then(() => Promise.all(answers()));
+  return Promise.race([came, cap]).then(() => clearTimeout(timer));
+}
+
 /**
  * A GET with a JSON answer: the held answer for this address when there is one, else the HTTP client's.
  * A held answer that failed is dropped and the request goes out as usual.

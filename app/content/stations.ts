@@ -61,11 +61,12 @@ function alignSelect(): void {
 let readAhead: Promise<StoredValue | undefined> | undefined;
 
 /** Reads the stored station now (or takes the page bootstrap's read of it), for the card's first placement. */
-export function readStationAhead(): void {
+export function readStationAhead(): Promise<unknown> {
   readAhead =
     (takeEarlyStation() as Promise<StoredValue | undefined> | undefined) ??
     platform().prefs.get(PREFERRED_STATION_KEY);
   readAhead.catch(() => undefined); // getpollen handles the failure
+  return readAhead;
 }
 
 /** Shows the station the user picked last (station 2 when none is stored) and selects it in the list. */

@@ -1,8 +1,32 @@
 import type { DatabaseHandle, ResultSet, SqlError, SqlTransaction, SurveyDatabase } from './database';
 
-/** Runs one statement on an opened database; rejects with an SqlError. Each call completes later. */
+/** Runs statements on an opened database. Each call completes later. */
 export interface SqlEngine {
+  /** Runs one statement; rejects with an SqlError. */
   run(sql: string, params: unknown[]): Promise<ResultSet>;
+  /**
+   * Runs one part of a transaction in one go, where the engine can (a worker across a message): resolves
+   * to what ran, rejects with an SqlError when the engine itself failed. Without it each statement, BEGIN
+   * and COMMIT included, is a run of its own.
+   */
+  batch?(batch: StatementBatch): Promise<BatchOutcome>;
+}
+
+/** One part of a transaction, sent to the engine at once. */
+export interface StatementBatch {
+  /** BEGIN first; when it fails nothing else runs. */
+  begin: boolean;
+  /** The statements in order, each with its parameters; the run stops at the first that fails. */
+  statements: { sql: string; params: unknown[] }[];
+  /** COMMIT after the last statement when every one succeeded. */
+  commit: boolean;
+}
+
+/** What ran of a batch: the results of the statements that succeeded, in order, and what stopped it. */
+export interface BatchOutcome {
+  results: ResultSet[];
+  /** The failure that stopped the run: of BEGIN, of the statement after the last result, or of COMMIT. */
+  failure?: { at: 'begin' | 'statement' | 'commit'; error: SqlError };
 }
 
 /** The values a caller handed to SurveyDatabase.open. */
@@ -46,9 +70,12 @@ function callSafely(what: string, fn: (() => void) | undefined): void {
 }
 
 /**
- * Runs one transaction: the body queues statements; BEGIN, then each statement as its own round trip
- * (so a result handler may queue more), COMMIT when the queue is empty. A failed statement whose error
- * handler does not return false rolls the transaction back.
+ * Runs one transaction: the body queues statements; BEGIN, then each statement (a result handler may
+ * queue more), COMMIT when the queue is empty. A failed statement whose error handler does not return
+ * false rolls the transaction back. On an engine that takes batches the statements queued so far go
+ * together with BEGIN, and with COMMIT too when none of them has a result handler (which could queue more
+ * or fail the transaction): one message for a transaction of plain statements, one more after the
+ * handlers otherwise. Statements run in the same order either way.
  */
 async function runTransaction(
   engine: SqlEngine,
@@ -74,6 +101,43 @@ async function runTransaction(
     body(tx);
   } catch (err) {
     return fail(toSqlError(err), false);
+  }
+  if (engine.batch) {
+    const batch = engine.batch.bind(engine);
+    for (let begin = true; ; begin = false) {
+      const part = queue.splice(0);
+      const commit = part.every((st) => !st.onResult);
+      // No handler runs before the commit: a statement queued after it would find the transaction over.
+      open = !commit;
+      let outcome: BatchOutcome;
+      try {
+        outcome = await batch({
+          begin,
+          commit,
+          statements: part.map(({ sql, params }) => ({ sql, params })),
+        });
+      } catch (err) {
+        return fail(toSqlError(err), !begin);
+      }
+      const { results, failure } = outcome;
+      if (failure?.at === 'begin') return fail(failure.error, false);
+      if (failure?.at === 'commit') return fail(failure.error, true);
+      if (commit && !failure) break;
+      open = true;
+      try {
+        results.forEach((result, i) => part[i].onResult?.(tx, result));
+        if (failure) {
+          if (part[results.length].onError?.(tx, failure.error) === false)
+            queue.unshift(...part.slice(results.length + 1));
+          else return fail(failure.error, true);
+        }
+      } catch (err) {
+        return fail(toSqlError(err), true);
+      }
+    }
+    open = false;
+    callSafely('success', onSuccess);
+    return;
   }
   try {
     await engine.run('BEGIN', []);

@@ -75,6 +75,66 @@ describe('the first screen', () => {
     expect(page.errors).toEqual([]);
   });
 
+  it('places the count in the task that places div2 when the station answers follow the content', async () => {
+    const page = await h.newPage({ open: false });
+    // Installed before the page's scripts: the task in which the card and the count first show, counted
+    // by a message the page posts to itself once the card is there (it comes back in a later task).
+    await page.context().addInitScript(`window.__at = {};
+      let task = 0;
+      new MutationObserver(() => {
+        const at = window.__at;
+        if (at.card === undefined && document.getElementById('sel_site')) {
+          at.card = task;
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => task++;
+          channel.port2.postMessage(null);
+        }
+        const count = document.getElementById('pollenCount');
+        if (at.count === undefined && count && count.childNodes.length > 0) {
+          at.count = task;
+          at.div3 = document.getElementById('div3').childNodes.length > 0;
+        }
+      }).observe(document, { childList: true, subtree: true });`);
+    const content = await hold(page, /\/app\/json\/app_data\.php/);
+    const list = await hold(page, /\/app\/json\/sites\.php/);
+    const data = await hold(page, /\/app\/json\/data_acquisition\.php/);
+    await page.goto(`${h.url}/?test`, { waitUntil: 'commit' });
+    await page.getByText('Fetching pollen data...').waitFor();
+    // The content comes first; the station answers right after it, as on a phone where all three
+    // arrive within a few milliseconds.
+    const contentCame = page.waitForResponse(/\/app\/json\/app_data\.php/);
+    content();
+    await contentCame;
+    list();
+    data();
+    const at = () => page.evaluate(() => (window as unknown as { __at: Record<string, unknown> }).__at);
+    await expect.poll(async () => (await at()).count).toBeDefined();
+    expect(await at()).toEqual({ card: 0, count: 0, div3: false });
+    expect(page.errors).toEqual([]);
+  });
+
+  it('the chunks every start runs at once carry the compile hint as their first line, no others', async () => {
+    const page = await h.newPage({ open: false });
+    const scripts = new Map<string, Promise<string>>();
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'script' && /\/assets\/[^/]+\.js$/.test(r.url()))
+        scripts.set(
+          r
+            .url()
+            .replace(/.*\/assets\//, '')
+            .replace(/-[\w-]{8}\.js$/, ''),
+          r.text(),
+        );
+    });
+    await page.goto(`${h.url}/?test`);
+    await expect.poll(() => statusText(page), { timeout: 15_000 }).toContain('Total surveys completed::');
+    const hinted: string[] = [];
+    for (const [name, text] of scripts)
+      if ((await text).startsWith('//# allFunctionsCalledOnLoad\n')) hinted.push(name);
+    expect(hinted.sort()).toEqual(['content-client', 'first-screen', 'index', 'rolldown-runtime']);
+    expect([...scripts.keys()]).toContain('main');
+  });
+
   it('keeps every handler of the first markup, though the operations it names arrive with the rest', async () => {
     const page = await h.newPage({ open: false });
     const release = await hold(page, /\/assets\/main-[^/]*\.js$/);
@@ -132,6 +192,71 @@ describe('the first screen', () => {
       expect(page.errors).toEqual([]);
     },
   );
+
+  it('the stored reports are listed with one message to the worker for each part of a transaction', async () => {
+    const page = await h.newPage({ open: false });
+    // Installed before the page's scripts: every message the page posts to a worker, as sent.
+    await page.context().addInitScript(`window.__posted = [];
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (message, ...rest) {
+        window.__posted.push(JSON.parse(JSON.stringify(message)));
+        return post.call(this, message, ...rest);
+      };`);
+    await page.goto(`${h.url}/?test`);
+    await expect.poll(() => statusText(page), { timeout: 15_000 }).toContain('Total surveys completed:: 0');
+    type Posted = {
+      batch?: { begin: boolean; commit: boolean; statements: { sql: string }[] };
+      sql?: string;
+    };
+    const posted = await page.evaluate(() => (window as unknown as { __posted: Posted[] }).__posted);
+    // No statement of a transaction goes on its own, BEGIN and COMMIT least of all.
+    expect(posted.filter((m) => m.sql !== undefined)).toEqual([]);
+    const parts = posted.map(({ batch }) => [
+      batch!.begin,
+      batch!.statements.map((st) => st.sql.slice(0, 26)),
+      batch!.commit,
+    ]);
+    const create = parts.findIndex(([, sqls]) => (sqls as string[]).includes('CREATE TABLE IF NOT EXISTS'));
+    expect(parts.slice(create, create + 3)).toEqual([
+      [true, ['CREATE TABLE IF NOT EXISTS'], true],
+      [true, ['SELECT * FROM SURVEY ORDER'], false],
+      [false, [], true],
+    ]);
+  });
+
+  it('a statement whose parameter cannot be sent to the worker fails alone; the others run', async () => {
+    const page = await h.newPage();
+    await expect.poll(() => statusText(page), { timeout: 15_000 }).toContain('Total surveys completed::');
+    const outcome = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const errors: string[] = [];
+          const p = (window as unknown as { __platform: import('../../app/platform').Platform }).__platform;
+          const db = p.database.open('pollen', '1.0', 'pollen_db', 15 * 1024 * 1024);
+          db.transaction(
+            (tx) => {
+              tx.executeSql('CREATE TABLE IF NOT EXISTS T (v)');
+              tx.executeSql('INSERT INTO T (v) VALUES (?)', ['a']);
+              tx.executeSql('INSERT INTO T (v) VALUES (?)', [() => 1], undefined, (_t, e) => {
+                errors.push(e.message);
+                return false;
+              });
+              tx.executeSql('INSERT INTO T (v) VALUES (?)', ['b']);
+            },
+            (e) => resolve(`error: ${e.message}`),
+            () =>
+              db.transaction((tx) =>
+                tx.executeSql('SELECT v FROM T ORDER BY rowid', [], (_t, r) =>
+                  resolve(
+                    `${errors.length} failed (${/clone/i.test(errors[0])}); ${r.rows.map((row) => row.v).join(',')}`,
+                  ),
+                ),
+              ),
+          );
+        }),
+    );
+    expect(outcome).toBe('1 failed (true); a,b');
+  });
 
   it.each([
     ['compiled in the worker while the library loads', false, 'database module instantiated'],

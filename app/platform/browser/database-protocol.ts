@@ -1,17 +1,21 @@
 // The messages between the page and the database worker.
 import type { ResultSet, SqlError } from '../database';
+import type { BatchOutcome, StatementBatch } from '../sql-transactions';
 
-/** A request from the page: run one statement on the named database (opened on first use). */
-export interface RunRequest {
-  id: number;
-  database: string;
-  sql: string;
-  params: unknown[];
-}
+/**
+ * A request from the page, on the named database (opened on first use): one statement, or one part of a
+ * transaction (BEGIN, statements, COMMIT) in one message.
+ */
+export type RunRequest = { id: number; database: string } & RunBody;
 
-/** The worker's answer to one request. */
+/** What a request asks for: one statement, or one part of a transaction. */
+export type RunBody = { sql: string; params: unknown[] } | { batch: StatementBatch };
+
+/** The worker's answer to one request: the statement's result or failure, or what ran of the batch. */
 export type RunReply =
-  { id: number; ok: true; result: ResultSet } | { id: number; ok: false; error: SqlError };
+  | { id: number; ok: true; result: ResultSet }
+  | { id: number; ok: false; error: SqlError }
+  | { id: number; ok: true; outcome: BatchOutcome };
 
 /**
  * The worker's first message: up, with durable storage or in memory only, or failed to start. Ready

@@ -5,7 +5,7 @@
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { databaseFile, type RunRequest, type WorkerMessage } from './database-protocol';
-import { runStatement } from './sqlite-statement';
+import { runBatch, runStatement } from './sqlite-statement';
 import { toSqlError } from '../sql-transactions';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -101,11 +101,9 @@ async function start() {
   };
   const handle = (req: RunRequest) => {
     try {
-      post({
-        id: req.id,
-        ok: true,
-        result: runStatement(sqlite3, databaseFor(req.database), req.sql, req.params),
-      });
+      const db = databaseFor(req.database);
+      if ('batch' in req) post({ id: req.id, ok: true, outcome: runBatch(sqlite3, db, req.batch) });
+      else post({ id: req.id, ok: true, result: runStatement(sqlite3, db, req.sql, req.params) });
     } catch (err) {
       post({ id: req.id, ok: false, error: toSqlError(err) });
     }

@@ -1,5 +1,5 @@
-import type { SurveyDatabase } from '../database';
-import type { RunReply, RunRequest, WorkerMessage } from './database-protocol';
+import type { SqlError, SurveyDatabase } from '../database';
+import type { RunBody, RunReply, RunRequest, WorkerMessage } from './database-protocol';
 import { createSqlDatabase, type SqlEngine } from '../sql-transactions';
 
 /** The browser's survey database and the moment its worker is up (or failed: it resolves either way). */
@@ -14,6 +14,8 @@ const UNAVAILABLE = { message: 'unavailable' };
 export const DATABASE_MARKS = {
   workerStart: 'database worker created',
   ready: 'database ready',
+  firstAsked: 'database first request',
+  firstAnswered: 'database first answer',
 } as const;
 
 /**
@@ -40,11 +42,13 @@ function startWorker(): Worker {
 }
 
 /**
- * The survey database in one long-lived SQLite worker. Statements go to the worker one round trip each;
- * the transaction queue lives on this side. A worker that failed to start fails every transaction.
+ * The survey database in one long-lived SQLite worker. A transaction's statements go to the worker
+ * together (see createSqlDatabase), posted at once: the worker holds what comes before it is up, so the
+ * first transaction does not wait a round trip behind its start. The transaction queue lives on this
+ * side. A worker that failed to start fails every transaction.
  */
 export function createBrowserSurveyDatabase(): BrowserSurveyDatabase {
-  const pending = new Map<number, (reply: RunReply) => void>();
+  const pending = new Map<number, { resolve: (reply: RunReply) => void; reject: (e: SqlError) => void }>();
   let nextId = 0;
   let worker: Worker | undefined;
   let broken = false;
@@ -52,7 +56,7 @@ export function createBrowserSurveyDatabase(): BrowserSurveyDatabase {
   const breakDown = (why: unknown) => {
     if (!broken) console.log('survey database unavailable:', why);
     broken = true;
-    for (const settle of pending.values()) settle({ id: -1, ok: false, error: UNAVAILABLE });
+    for (const { reject } of pending.values()) reject(UNAVAILABLE);
     pending.clear();
   };
 
@@ -75,9 +79,10 @@ export function createBrowserSurveyDatabase(): BrowserSurveyDatabase {
         } else reject(new Error(m.message));
         return;
       }
-      const settle = pending.get(m.id);
+      if (m.id === 1) performance.mark(DATABASE_MARKS.firstAnswered);
+      const waiting = pending.get(m.id);
       pending.delete(m.id);
-      settle?.(m);
+      waiting?.resolve(m);
     };
     worker.onerror = (e) => {
       e.preventDefault();
@@ -92,31 +97,62 @@ export function createBrowserSurveyDatabase(): BrowserSurveyDatabase {
   });
   up.catch(breakDown);
 
+  // Rejects with the failure of the request itself: no worker, or what cannot be sent.
+  const ask = (database: string, body: RunBody) =>
+    new Promise<RunReply>((resolve, reject) => {
+      if (broken || !worker) return reject(UNAVAILABLE);
+      const id = ++nextId;
+      if (id === 1) performance.mark(DATABASE_MARKS.firstAsked);
+      pending.set(id, { resolve, reject });
+      try {
+        worker.postMessage({ id, database, ...body } satisfies RunRequest);
+      } catch (err) {
+        pending.delete(id);
+        reject({ message: err instanceof Error ? err.message : String(err) });
+      }
+    });
+
   const engineFor = (database: string): SqlEngine => ({
     run: (sql, params) =>
-      new Promise((resolve, reject) => {
-        if (broken || !worker) return reject(UNAVAILABLE);
-        const id = ++nextId;
-        pending.set(id, (reply) => (reply.ok ? resolve(reply.result) : reject(reply.error)));
-        try {
-          worker.postMessage({ id, database, sql, params } satisfies RunRequest);
-        } catch (err) {
-          // A parameter that cannot be sent (a function, say) fails this statement only.
-          pending.delete(id);
-          reject({ message: err instanceof Error ? err.message : String(err) });
-        }
+      ask(database, { sql, params }).then((reply) => {
+        if (!reply.ok) throw reply.error;
+        if (!('result' in reply)) throw UNAVAILABLE;
+        return reply.result;
       }),
+    async batch(batch) {
+      // A parameter that cannot be sent (a function, say) fails its statement only: what comes before it
+      // goes, and its own failure is told as that statement's.
+      const unsent = batch.statements.findIndex((st) => cloneFailure(st.params) !== undefined);
+      const part =
+        unsent < 0 ? batch : { ...batch, statements: batch.statements.slice(0, unsent), commit: false };
+      const reply = await ask(database, { batch: part });
+      if (!reply.ok) throw reply.error;
+      if (!('outcome' in reply)) throw UNAVAILABLE;
+      if (unsent < 0 || reply.outcome.failure) return reply.outcome;
+      const error = { message: cloneFailure(batch.statements[unsent].params) ?? 'could not be sent' };
+      return { results: reply.outcome.results, failure: { at: 'statement', error } };
+    },
   });
 
-  const database = createSqlDatabase(async ({ name }) => {
-    try {
-      await up;
-    } catch {
-      throw UNAVAILABLE;
-    }
-    return engineFor(name);
-  });
+  const database = createSqlDatabase(async ({ name }) => engineFor(name));
   return { database, started: up.catch(() => undefined) };
+}
+
+/** Why these parameters cannot be sent to the worker, or undefined when they can. */
+function cloneFailure(params: unknown[]): string | undefined {
+  // Texts, numbers and absent values, nearly every parameter, go as they are.
+  if (
+    params.every(
+      (p) => p === null || (typeof p !== 'object' && typeof p !== 'function' && typeof p !== 'symbol'),
+    )
+  )
+    return undefined;
+  try {
+    structuredClone(params);
+    return undefined;
+  } catch (err) {
+    return err instanceof Error ? err.message : String(err);
+  }
 }
 
 let shared: BrowserSurveyDatabase | undefined;
