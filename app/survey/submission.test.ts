@@ -333,6 +333,7 @@ describe('submit_daily_survey', () => {
       PodeometerFloorsAscended: 3,
       PodeometerfloorsDescended: 4,
     });
+    setReport({ value: 2 });
     await submit();
     expect(fake.prefs.ops.filter((o) => o.op === 'remove').map((o) => o.key)).toEqual([
       'PodeometerSteps',

@@ -18,3 +18,12 @@ export function initPages(settings: PageSettings): void {
   wireDocument();
   showFirstPage(settings);
 }
+export {
+  GESTURE_EVENTS,
+  acceptUntrustedEventsForTests,
+  duringGesture,
+  gestureOnly,
+  inGesture,
+  isGesture,
+  logRefused,
+} from './gesture';
