@@ -43,7 +43,7 @@ async function openWith(reports: Seed[], eyeColumns = false): Promise<AppPage> {
   });
   await page.clock.setFixedTime(new Date(TODAY));
   await page.goto(`${h.url}/?test`);
-  await page.locator('#modal-EULA [onclick*="setUserEULA"]').first().click();
+  await page.locator('#modal-EULA [data-onclick*="setUserEULA"]').first().click();
   await page.locator('#softPromptOK').click();
   await page.locator('#splash').waitFor({ state: 'hidden' });
   await page.evaluate(

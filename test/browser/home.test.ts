@@ -72,7 +72,7 @@ async function expectStationShown(page: AppPage, site: string) {
 /** Opens the app for the first time: accepts the agreement and the notification prompt, waits for the card. */
 async function firstStart(page: AppPage) {
   await page.goto(`${h.url}/?test`);
-  await page.locator('#modal-EULA [onclick*="setUserEULA"]').first().click();
+  await page.locator('#modal-EULA [data-onclick*="setUserEULA"]').first().click();
   await page.locator('#softPromptOK').click();
   await expect.poll(() => countText(page)).not.toBe('');
 }
