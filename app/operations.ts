@@ -1,7 +1,5 @@
-import { gestureOnly, registerOperations } from './platform/ui';
-import { log, named } from './runtime';
-import { GESTURE_ONLY, RESEARCH_ONLY, SHELL_CALLED } from './operation-names';
-import { researchAllowed } from './survey/current-report';
+import { registerOperations } from './platform/ui';
+import { publishedForms } from './published';
 import { operations as analyticsReporters } from './data/analytics-reporters';
 import { operations as deepLinks } from './shell/deep-links';
 import { app, operations as startup } from './shell/startup';
@@ -47,14 +45,6 @@ export const allOperations: Record<string, (...args: never[]) => unknown> = {
   ...sharing,
 };
 
-// The app's own flows reach these only once research use is agreed; any other way in is held to it too.
-function forParticipants(name: string, fn: (...args: unknown[]) => void): (...args: unknown[]) => void {
-  return named(name, async (...args: unknown[]) => {
-    if (await researchAllowed()) fn(...args);
-    else log(`${name} does nothing: research use of the survey answers is not agreed`);
-  });
-}
-
 /**
  * Publishes the operations on the page's global object, each wrapped so that no failure escapes it. The
  * operations of GESTURE_ONLY run only inside a person's gesture, for markup and the page's global object
@@ -65,10 +55,9 @@ export function publishOperations(
 ): void {
   const published: Record<string, (...args: unknown[]) => unknown> = {};
   for (const [name, fn] of Object.entries(allOperations)) {
-    let safe = named(name, fn as (...args: unknown[]) => unknown);
-    if (RESEARCH_ONLY.has(name)) safe = forParticipants(name, safe);
-    published[name] = GESTURE_ONLY.has(name) ? gestureOnly(name, safe) : safe;
-    target[name] = SHELL_CALLED.has(name) ? safe : published[name];
+    const forms = publishedForms(name, fn as (...args: unknown[]) => unknown);
+    published[name] = forms.markup;
+    target[name] = forms.global;
   }
   // Markup's event attributes call the same operations by name (never as script).
   registerOperations(published);

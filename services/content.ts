@@ -29,8 +29,8 @@ export function readContentSettings(ctx: ServiceContext): ContentSettings {
 
 /** The fields POST /dev/content may set: the markup fields and the two text fields of the answer. */
 export const CONTENT_FIELDS = [...MARKUP_FIELDS, 'share', 'eye_survey_enabled'];
-/** The largest body POST /dev/content takes: 2 MiB (the sample content is about 22 KB). */
-export const DEV_CONTENT_BODY_LIMIT = 2 * 1024 * 1024;
+/** The largest body POST /dev/content takes: 8 MiB (the sample content is about 22 KB). */
+export const DEV_CONTENT_BODY_LIMIT = 8 * 1024 * 1024;
 
 /** Registers the content routes. `overrides` replace fields of the answer; null omits a field. */
 export function registerContent(app: FastifyInstance, ctx: ServiceContext): void {
