@@ -2,6 +2,7 @@
 // export. Loaded on first use.
 import './reports-view.css';
 import type { Row } from '../platform/database';
+import { ownElement } from '../platform/ui';
 import { log } from '../runtime';
 import { formatReportDate, formatReportTime } from '../data/report-times';
 import { exportDoctorReport } from './doctor-report';
@@ -26,7 +27,8 @@ export const VIEW_TEXTS = {
   score: (v: string) => (v ? `${v} out of 5` : ''),
 };
 
-const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
+// The view's own controls, never an element of placed markup that has the same id.
+const byId = <T extends HTMLElement>(id: string) => ownElement<T>(id);
 
 // Each opening renders afresh; an older rendering still appending stops when a newer one starts.
 let rendering = 0;

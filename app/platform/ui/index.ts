@@ -9,7 +9,7 @@ export { showPage, currentPage, goBack, type PageSettings, type PageChange } fro
 export { openPopup, closePopup } from './popups';
 export { showModal, hideModal } from './modals';
 export { initSwitch, setSwitchValue, setSwitchEnabled, onSwitchChange, switchValue } from './flipswitch';
-export { enhance, placeMarkup, setMarkup } from './enhance';
+export { enhance, ownElement, placeMarkup, setMarkup } from './enhance';
 export { allowOperationNames, registerOperations } from './handlers';
 export { allowFrames, sanitise } from './sanitiser';
 
