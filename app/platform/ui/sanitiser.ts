@@ -75,6 +75,8 @@ const purifier = DOMPurify(window);
 // Set once: a configuration handed to each call would be parsed again for each of a start's slots.
 purifier.setConfig({
   RETURN_DOM_FRAGMENT: true,
+  // A style sheet at the start of a field stays in it (the parser would move it to a head of its own).
+  FORCE_BODY: true,
   ADD_TAGS: ['iframe'],
   ADD_ATTR: ['allow', 'allowfullscreen', 'frameborder', 'scrolling', 'loading', 'referrerpolicy'],
   FORBID_TAGS,
