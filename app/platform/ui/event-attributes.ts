@@ -95,8 +95,7 @@ export function renameEventAttributes(markup: string): string {
     const selfClosing = markup[j - 1] === '>' && markup[j - 2] === '/';
     if (tag === 'svg' || tag === 'math') {
       if (!selfClosing) foreign = Math.max(0, foreign + (isEnd ? -1 : 1));
-    }
-    else if (!isEnd && foreign === 0) {
+    } else if (!isEnd && foreign === 0) {
       if (tag === 'plaintext') break;
       if (RAW_TEXT.has(tag)) i = rawEnd(tag, markup, i);
     }

@@ -71,7 +71,10 @@ export function logRefused(name: string): void {
 }
 
 /** Wraps an operation so that it runs only inside a person's gesture; other calls are refused and logged. */
-export function gestureOnly<A extends unknown[]>(name: string, fn: (...args: A) => unknown): (...args: A) => void {
+export function gestureOnly<A extends unknown[]>(
+  name: string,
+  fn: (...args: A) => unknown,
+): (...args: A) => void {
   return (...args: A) => {
     if (!inGesture()) return logRefused(name);
     fn(...args);

@@ -7,7 +7,8 @@
 // anything, so that state reaches no other host. See docs/markup.md.
 
 /** What placed style rules never reach: the layers of the page (modals, pop-ups and their wrappers). */
-export const SCOPE_LIMIT = '.modal, [data-role="popup"], .ui-top-layer, .ui-popup-container, .ui-popup-screen';
+export const SCOPE_LIMIT =
+  '.modal, [data-role="popup"], .ui-top-layer, .ui-popup-container, .ui-popup-screen';
 
 // Selectors that can tell the state of a control or of the page.
 const READS_STATE =
@@ -16,7 +17,14 @@ const READS_STATE =
 const LOADS = /url\(|image|src\(|var\(|attr\(|env\(|if\(/i;
 const LOADS_PROPERTY = /^(?:font|font-family|content|cursor)$/i;
 // At-rules whose text is global and cannot sit in @scope; they are kept as they are.
-const GLOBAL_RULES = ['@font-face', '@keyframes', '@property', '@counter-style', '@font-feature-values', '@layer'];
+const GLOBAL_RULES = [
+  '@font-face',
+  '@keyframes',
+  '@property',
+  '@counter-style',
+  '@font-feature-values',
+  '@layer',
+];
 
 function readsState(rule: CSSRule): boolean {
   if (rule instanceof CSSStyleRule) return READS_STATE.test(rule.selectorText);
