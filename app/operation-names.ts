@@ -132,8 +132,8 @@ export const GESTURE_ONLY: ReadonlySet<string> = new Set([
   'continueSurveyComplete',
   'podeometer',
   'pedometerNotIOS',
-  'start_person_survey',
-  ...OPERATION_NAMES.filter((name) => name.startsWith('person_survey_')),
+  // The questionnaire's steps store answers or send the report; only its opening steps do neither.
+  ...OPERATION_NAMES.filter((name) => name.startsWith('person_survey_') && name !== 'person_survey_go'),
   'GetGeoLocation',
   'geoLocation',
   'LetscheckForUseInResearch',

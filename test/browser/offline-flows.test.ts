@@ -221,10 +221,9 @@ describe('a station change', () => {
     const { page } = await startedOnline();
     await pickOption(page.locator('#sel_site'), '4');
     await expect.poll(() => keptKeys(page)).toEqual(['content', 'station:4', 'stations', 'stylesheet']);
-    // Nothing of station 2 is kept any more.
-    await page.evaluate(() =>
-      (window as unknown as { clear_person_survey_data(): void }).clear_person_survey_data(),
-    );
+    // Nothing of station 2 is kept any more. "Clear my stored answers" on More, tapped.
+    await page.locator('#tabC').click();
+    await page.getByRole('button', { name: 'Clear my stored answers' }).click();
     await expect.poll(() => keptKeys(page)).toEqual(['content', 'stations', 'stylesheet']);
     expect(page.errors).toEqual([]);
   });
