@@ -32,12 +32,18 @@ function logOnce(key: string, line: string): void {
 
 /**
  * Whether the event is a person's: raised by the browser for an input (`isTrusted`) while the page
- * holds a user activation (`navigator.userActivation.isActive`, where the browser has it).
+ * holds a user activation (`navigator.userActivation.isActive`, where the browser has it). A control's
+ * `change` or `input` raised by the browser is the user's edit however long the picker stayed open (a
+ * phone's list of options can outlast the activation's few seconds): for those, a page the user has
+ * touched at all (`hasBeenActive`) is enough.
  */
 export function isGesture(e: Event): boolean {
   if (!e.isTrusted && !untrustedAllowed) return false;
-  const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
-  return activation ? activation.isActive || untrustedAllowed : true;
+  const activation = (
+    navigator as Navigator & { userActivation?: { isActive: boolean; hasBeenActive: boolean } }
+  ).userActivation;
+  if (!activation || untrustedAllowed || activation.isActive) return true;
+  return (e.type === 'change' || e.type === 'input') && activation.hasBeenActive;
 }
 
 /**
