@@ -65,7 +65,7 @@ describe('a first start on an iPhone without the Firebase plugins', () => {
     const p = await h.newPhone({ plugins });
     await p.open();
     await expect.poll(() => p.run('return !!document.getElementById("status")')).toBe(true);
-    await p.click('#modal-EULA [onclick*="setUserEULA"]');
+    await p.click('#modal-EULA [data-onclick*="setUserEULA"]');
     await p.click('#softPromptOK');
     await expect.poll(() => p.visible('#modal-softPrompt-notification')).toBe(false);
     await expect.poll(() => p.run('return !!document.getElementById("UseInResearch_slider")')).toBe(true);
