@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gaugeColour } from '../../app/content/gauge';
 import { timeToken } from '../../app/content/time-token';
+import { fault } from './fault-helpers';
 import { startHarness, type AppPage, type Harness } from './harness';
 
 let h: Harness;
@@ -77,6 +78,13 @@ async function firstStart(page: AppPage) {
   await expect.poll(() => countText(page)).not.toBe('');
 }
 
+const storedStation = (page: AppPage) =>
+  page.evaluate(() =>
+    (window as unknown as { __platform: import('../../app/platform').Platform }).__platform.prefs.get(
+      'users_preferred_station',
+    ),
+  );
+
 const visiblePage = (page: AppPage) =>
   page.evaluate(
     () => [...document.querySelectorAll<HTMLElement>('[data-role="page"]')].find((p) => !p.hidden)?.id,
@@ -100,6 +108,45 @@ describe('the Home screen', () => {
     await page.reload();
     await expectStationShown(page, '5');
     expect(traffic.stations).toEqual(['5']);
+    expect(page.errors).toEqual([]);
+  });
+
+  it('a station change whose data fails keeps the pick selected and stored and says so; the station shown can be picked again', async () => {
+    const page = await h.newPage({ open: false });
+    await firstStart(page);
+    await expectStationShown(page, '2');
+    const shown = await countText(page);
+    await fault(h, '/app/json/data_acquisition.php', '500');
+    try {
+      await page.locator('#sel_site').selectOption('4');
+      const line = page.locator('#station_loading');
+      await expect
+        .poll(() => line.textContent())
+        .toBe('The data for Eastmoor could not be loaded. Try again');
+      expect(await page.locator('#sel_site').inputValue()).toBe('4');
+      expect(await storedStation(page)).toBe('4');
+      expect(await countText(page)).toBe(shown);
+      expect(await page.locator('[aria-busy="true"]').count()).toBe(0);
+    } finally {
+      await fault(h, '/app/json/data_acquisition.php', 'off');
+    }
+    // The station on the card is another option now: picking it shows it and stores it.
+    await page.locator('#sel_site').selectOption('2');
+    await expectStationShown(page, '2');
+    expect(await storedStation(page)).toBe('2');
+    expect(await page.locator('#station_loading').count()).toBe(0);
+
+    // A failed pick asked again with the line's button once the data comes.
+    await fault(h, '/app/json/data_acquisition.php', '500');
+    await page.locator('#sel_site').selectOption('4');
+    await page.locator('#station_loading button').waitFor();
+    await fault(h, '/app/json/data_acquisition.php', 'off');
+    await page.locator('#station_loading button').click();
+    await expectStationShown(page, '4');
+    expect(await page.locator('#station_loading').count()).toBe(0);
+
+    await page.reload();
+    await expectStationShown(page, '4');
     expect(page.errors).toEqual([]);
   });
 
