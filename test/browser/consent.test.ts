@@ -162,9 +162,12 @@ describe('consent switches in the browser', () => {
       ['notification_PATA', '1'],
     ]);
     expect(page.logs).toContain('notification call made');
-    expect(page.logs).toEqual(
-      expect.arrayContaining([expect.stringMatching(/^User accepted notifications: (true|false)$/)]),
-    );
+    // The browser answers the permission request when it likes: its line comes when it has answered.
+    await expect
+      .poll(() => page.logs)
+      .toEqual(
+        expect.arrayContaining([expect.stringMatching(/^User accepted notifications: (true|false)$/)]),
+      );
 
     await switchOf(page, 'notification_marketing_slider').click();
     await expect.poll(() => tags(uuid)).toEqual({ notification_marketing: '0', notification_PATA: '1' });
