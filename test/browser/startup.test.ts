@@ -25,6 +25,20 @@ async function acceptEula(page: AppPage) {
   await page.locator('#modal-EULA [onclick*="setUserEULA"]').first().click();
 }
 
+/**
+ * Waits until the agreement check after the first placement has answered: the last slot is placed (the
+ * check starts in the same task), then a read of the store answers after the check's own read.
+ */
+async function eulaChecked(page: AppPage) {
+  await page.waitForFunction(() => document.querySelector('#surveyfaqs > *') !== null);
+  await page.evaluate(async () => {
+    await (window as unknown as { __platform: import('../../app/platform').Platform }).__platform.prefs.get(
+      'EULA',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
 /** Accepts the agreement and closes the notification prompt that follows it. */
 async function acceptAll(page: AppPage) {
   await acceptEula(page);
@@ -45,8 +59,7 @@ describe('start-up in the browser', () => {
     await acceptEula(page);
     await expect.poll(() => eula(page).isVisible()).toBe(false);
     await page.reload();
-    await page.waitForSelector('#status', { state: 'attached' });
-    await page.waitForTimeout(500);
+    await eulaChecked(page);
     expect(await eula(page).isVisible()).toBe(false);
     expect(page.errors).toEqual([]);
   });
