@@ -6,6 +6,7 @@ import { log, named, platform } from '../runtime';
 import { recorded, type RecordedValue } from '../data/recorded-switches';
 import type { StoredValue } from '../platform/preferences';
 import { DROP_SURVEY_TABLE, PROFILE_KEYS, compactSurveyDatabase, openSurveyDatabase } from '../data/stores';
+import { showNotificationRefusal, showPedometerReason } from './switch-notes';
 
 type SwitchRecord = Exclude<keyof typeof recorded, 'TestThePodeometerAuthorisation'>;
 
@@ -174,6 +175,7 @@ export function LetsTestThePodeometerAuthorisation(): void {
   if (!isStored(recorded.TestThePodeometerAuthorisation)) {
     const select = control('pedometer_slider');
     if (select) setSwitchEnabled(select, false);
+    showPedometerReason(true);
     return;
   }
   void readOrAbsent(platform().prefs, 'PodeometerAuthorisation').then(
@@ -189,6 +191,7 @@ export function LetsSwitchGetPodeometerAuthorisation(): void {
   const select = control('pedometer_slider');
   if (!select) return;
   setSwitchEnabled(select, true);
+  showPedometerReason(false);
   setSwitchValue(select, recorded.SwitchGetPodeometerAuthorisation === 'true' ? 'true' : 'false');
   bind(
     select,
@@ -278,6 +281,7 @@ export function setAllSwitches(): void {
       }),
     );
   }
+  showNotificationRefusal();
 }
 
 /** The operations this module publishes by name. */
