@@ -7,14 +7,7 @@ import { formatReportDate, formatReportTime } from '../data/report-times';
 import { exportDoctorReport } from './doctor-report';
 import type { ReportPeriod } from './doctor-figures';
 import { exportReports } from './export';
-import {
-  SELECT_OWN_REPORTS,
-  cellText,
-  measuredText,
-  medicationText,
-  readReports,
-  reportDate,
-} from './report-rows';
+import { SELECT_OWN_REPORTS, cellText, measuredText, readReports, reportDate } from './report-rows';
 
 /** Rows appended per task, so that thousands of reports never hold the page for long. */
 export const ROWS_PER_TASK = 200;
@@ -42,7 +35,8 @@ function reportRow(row: Row, withSteps: boolean): HTMLTableRowElement {
   const cells = [
     when ? formatReportTime(when) : '',
     VIEW_TEXTS.score(cellText(row.survey_value)),
-    medicationText(row.tookDrugs),
+    // The medication answer in the words of Home's list of stored reports, so that both read alike.
+    cellText(row.tookDrugs),
   ];
   if (withSteps) cells.push(measuredText(row.steps));
   for (const text of cells) {
