@@ -78,6 +78,13 @@ async function firstStart(page: AppPage) {
   await expect.poll(() => countText(page)).not.toBe('');
 }
 
+/** Whether the element is drawn as a card: shown, with a background of its own. */
+const cardDrawn = (page: AppPage, selector: string) =>
+  page.locator(selector).evaluate((el) => {
+    const style = getComputedStyle(el);
+    return style.display !== 'none' && style.backgroundColor !== 'rgba(0, 0, 0, 0)';
+  });
+
 const storedStation = (page: AppPage) =>
   page.evaluate(() =>
     (window as unknown as { __platform: import('../../app/platform').Platform }).__platform.prefs.get(
@@ -147,6 +154,23 @@ describe('the Home screen', () => {
 
     await page.reload();
     await expectStationShown(page, '4');
+    expect(page.errors).toEqual([]);
+  });
+
+  it('the forecast card stays hidden until a station answer fills it', async () => {
+    await fault(h, '/app/json/data_acquisition.php', '500');
+    let page: AppPage;
+    try {
+      page = await h.newPage();
+      await page.locator('#sel_site option[value="3"]').waitFor({ state: 'attached' });
+      // No white card: hidden, or (while the first screen keeps its space) drawn without a background.
+      expect(await cardDrawn(page, '#forecast')).toBe(false);
+    } finally {
+      await fault(h, '/app/json/data_acquisition.php', 'off');
+    }
+    await page.locator('#sel_site').selectOption('3');
+    await page.locator('#forecast .forecast-title').waitFor();
+    expect(await cardDrawn(page, '#forecast')).toBe(true);
     expect(page.errors).toEqual([]);
   });
 
