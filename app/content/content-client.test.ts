@@ -113,6 +113,23 @@ describe('placing a content response', () => {
     await flush();
     expect(events.includes('show modal-EULA')).toBe(shown);
   });
+
+  it('an acceptance whose store write was lost (a reload right after the tap) keeps the agreement closed and is stored', async () => {
+    const { setUserEULA } = await import('./eula');
+    fake.prefs.fail.set = ['EULA'];
+    setUserEULA();
+    await flush();
+    expect(fake.prefs.data.has('EULA')).toBe(false);
+    fake.prefs.fail.set = [];
+    try {
+      await placeContent({});
+      await flush();
+      expect(events.includes('show modal-EULA')).toBe(false);
+      expect(fake.prefs.data.get('EULA')).toBe(true);
+    } finally {
+      localStorage.clear();
+    }
+  });
 });
 
 describe('fetching with retries', () => {

@@ -199,7 +199,8 @@ describe('start-up against the real placement', () => {
     await expect.poll(() => eula(page).isVisible()).toBe(true);
     await page.evaluate(() => window.addEventListener('click', () => location.reload()));
     await Promise.all([page.waitForEvent('load'), acceptControl(page).click()]);
-    await page.waitForSelector('#status', { state: 'attached' });
+    await eulaChecked(page);
+    expect(await eula(page).isVisible()).toBe(false);
     expect(await page.evaluate(() => (window as unknown as TestWindow).__platform.prefs.get('EULA'))).toBe(
       true,
     );
