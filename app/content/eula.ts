@@ -2,45 +2,54 @@ import { publish } from '../data/events';
 import { showModal } from '../platform/ui';
 import { platform } from '../runtime';
 
-// The acceptance is also marked in the web view's simple storage, in the tap's own task: the store's
-// write completes later, and a reload (or the app closed) before then would lose it. Clearing the survey
-// data clears both.
+// An acceptance is marked in the web view's simple storage in the tap's own task, until the store's write
+// has completed: a reload (or the app closed) before then would lose it. The check takes the mark for an
+// acceptance only where the store answered that nothing is stored.
 const ACCEPTED_MARK = 'eula_accepted';
 
-function markedAccepted(): boolean {
+function mark(on: boolean): void {
+  try {
+    if (on) localStorage.setItem(ACCEPTED_MARK, '1');
+    else localStorage.removeItem(ACCEPTED_MARK);
+  } catch {
+    // without simple storage only the store keeps it
+  }
+}
+
+function marked(): boolean {
   try {
     return localStorage.getItem(ACCEPTED_MARK) === '1';
   } catch {
-    return false; // without simple storage only the store knows
+    return false;
   }
+}
+
+/** Stores the acceptance; the mark goes once it is stored. */
+function storeAcceptance(): void {
+  platform()
+    .prefs.set('EULA', true)
+    .then(
+      () => mark(false),
+      () => undefined,
+    );
 }
 
 /** Shows the end-user agreement while it has not been accepted; runs after every content placement. */
 export function getUserEULA(): void {
   platform()
     .prefs.get('EULA')
-    .catch(() => undefined)
+    .catch(() => false)
     .then((accepted) => {
       if (accepted !== undefined && accepted !== null && accepted !== false) return;
-      // Accepted, but the store's write was lost: stored now, and the agreement stays closed.
-      if (markedAccepted())
-        void platform()
-          .prefs.set('EULA', true)
-          .catch(() => undefined);
+      if (accepted !== false && marked()) storeAcceptance();
       else showModal('modal-EULA');
     });
 }
 
 /** Stores the acceptance and says so (the notification soft prompt follows it). Closing the modal is the markup's. */
 export function setUserEULA(): void {
-  try {
-    localStorage.setItem(ACCEPTED_MARK, '1');
-  } catch {
-    // without simple storage only the store keeps it
-  }
-  platform()
-    .prefs.set('EULA', true)
-    .catch(() => undefined);
+  mark(true);
+  storeAcceptance();
   publish('agreementAccepted', {});
 }
 
