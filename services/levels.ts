@@ -20,7 +20,12 @@ export function levelOf(count: number | null | undefined): Level {
   return LEVELS.find((l) => count < l.below) as Level;
 }
 
+/** A count with its unit, e.g. "34 grains/m³", "1 grain/m³". */
+export function grainsText(count: number): string {
+  return `${count} ${count === 1 ? 'grain' : 'grains'}/m³`;
+}
+
 /** The hover text of a count, e.g. "Moderate (34 grains/m³)". */
 export function countHover(count: number): string {
-  return `${levelOf(count).label} (${count} grains/m³)`;
+  return `${levelOf(count).label} (${grainsText(count)})`;
 }

@@ -8,7 +8,9 @@ import {
   sampleReports,
   STATIONS,
 } from './sample-data';
+import { grainsText } from './levels';
 import { startServer } from './server';
+import { resultMarkup } from './station-markup';
 import { TOKEN, tempDir, useServer } from './test-support';
 
 // A day in the grass season, so that today's counts are far from zero.
@@ -81,7 +83,7 @@ describe('station data', () => {
     expect(answer.result).toContain('Harbour');
     expect(answer.result).toContain('Thursday 18 June 2026');
     for (const { name } of POLLEN_TYPES) expect(answer.result).toContain(`>${name}<`);
-    expect(answer.result).toContain(`${today.Grass} grains/m³`);
+    expect(answer.result).toContain(grainsText(today.Grass));
     expect(answer.result).toMatch(/class="pollen-span-(low|moderate|high|extreme) pollen-level"/);
     expect(answer.result).toMatch(/bar-pollen-(low|moderate|high|extreme)/);
   });
@@ -112,7 +114,7 @@ describe('a sample day (SAMPLE_DAY) out of season', () => {
     expect(grass).toBeGreaterThan(20);
     expect(answer.grass_gauge).toBe(grass);
     expect(answer.result).toContain('Monday 15 June 2026');
-    expect(answer.result).toContain(`${grass} grains/m³`);
+    expect(answer.result).toContain(grainsText(grass));
     for (const day of ['Tuesday', 'Wednesday', 'Thursday']) expect(answer.forecast_result).toContain(day);
   });
 
@@ -151,4 +153,16 @@ describe('a sample day (SAMPLE_DAY) out of season', () => {
       rmSync(dir, { recursive: true, force: true });
     },
   );
+});
+
+describe('the count markup', () => {
+  it.each([
+    [0, '0 grains/m³'],
+    [1, '1 grain/m³'],
+    [2, '2 grains/m³'],
+  ])('a count of %i reads "%s"', (grains, text) => {
+    expect(resultMarkup('Harbour', '2026-06-18', [{ type: 'Grass', grains }])).toContain(
+      `<span class="pollen-grains">${text}</span>`,
+    );
+  });
 });

@@ -370,6 +370,11 @@ export class FakePush implements PushClient {
     this.calls.push({ call: 'requestPermission', args: [] });
     return this.permission;
   }
+  /** Whether the system refuses notifications; a query, not recorded among the calls. */
+  refused = false;
+  async notificationsRefused(): Promise<boolean> {
+    return this.refused;
+  }
   /** Delivers an opened message to the registered handler (synchronously); no handler: nothing happens. */
   openNotification(payload: unknown): void {
     this.handler?.({ payload });

@@ -189,6 +189,69 @@ describe('the drawing chain', () => {
   });
 });
 
+describe('what the Chart screen says meanwhile', () => {
+  const status = () => document.getElementById('chart_status');
+
+  it('says that the history is loading until it is drawn', async () => {
+    storeReports();
+    let answer!: (v: { json: unknown }) => void;
+    fake.http.route('GET', HISTORY, () => new Promise((resolve) => (answer = resolve)));
+    chart.onDeviceReady_chart();
+    expect(status()?.textContent).toBe(chart.CHART_STATUS.waiting);
+    expect(status()?.getAttribute('role')).toBe('status');
+    await flush();
+    expect(status()?.textContent).toBe(chart.CHART_STATUS.waiting);
+    answer({ json: RESPONSE });
+    await flush();
+    expect(drawing.draws).toHaveLength(1);
+    expect(status()).toBeNull();
+  });
+
+  // name, the history's answer, what the screen says afterwards
+  it.each([
+    ['no network', { fail: 'error' as const }, 'offline'],
+    ['no answer in time', { fail: 'timeout' as const }, 'offline'],
+    ['an HTTP error', { status: 500, text: 'down' }, null],
+    ['a body that is not JSON', { text: '<html>' }, null],
+  ])('a failed history request (%s) ends the wait', async (_name, answer, said) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    storeReports();
+    fake.http.route('GET', HISTORY, answer);
+    chart.onDeviceReady_chart();
+    await flush();
+    expect(drawing.draws).toEqual([]);
+    expect(status()?.textContent ?? null).toBe(said === null ? null : chart.CHART_STATUS.offline);
+    vi.restoreAllMocks();
+  });
+
+  it('a failed read of the stored reports ends the wait', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    fake.database.failAll = true;
+    chart.onDeviceReady_chart();
+    await flush();
+    expect(status()).toBeNull();
+    vi.restoreAllMocks();
+  });
+
+  it("an older chain that fails leaves the newer one's wait alone", async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    storeReports();
+    const answers: ((v: { json: unknown } | { fail: 'error' }) => void)[] = [];
+    fake.http.route('GET', HISTORY, () => new Promise((resolve) => answers.push(resolve)));
+    chart.onDeviceReady_chart();
+    await flush();
+    chart.onDeviceReady_chart();
+    await flush();
+    answers[0]({ fail: 'error' });
+    await flush();
+    expect(status()?.textContent).toBe(chart.CHART_STATUS.waiting);
+    answers[1]({ json: RESPONSE });
+    await flush();
+    expect(status()).toBeNull();
+    vi.restoreAllMocks();
+  });
+});
+
 describe('the Data tab and the screen', () => {
   it('ShowTheChart starts the chain, moves to the Chart screen, then reports the button and the page', async () => {
     storeReports();

@@ -25,6 +25,35 @@ const chartModule = () =>
     throw err;
   }));
 
+/** What the Chart screen says while the history is on its way, and when it cannot come without network. */
+export const CHART_STATUS = {
+  waiting: 'Loading the pollen history…',
+  offline: 'The pollen history needs a connection. Open the Data tab again once you are online.',
+} as const;
+
+// The drawing chain started last: only its own steps change what the screen says.
+let chain = 0;
+
+/** Says this text above the chart (undefined: nothing) for the chain given, unless a newer one has started. */
+function chartStatus(text: string | undefined, of: number): void {
+  if (of !== chain) return;
+  let line = document.getElementById('chart_status');
+  if (text === undefined) {
+    line?.remove();
+    return;
+  }
+  if (!line) {
+    const container = document.getElementById('container');
+    if (!container) return;
+    line = document.createElement('p');
+    line.id = 'chart_status';
+    line.className = 'chart-status';
+    line.setAttribute('role', 'status');
+    container.before(line);
+  }
+  line.textContent = text;
+}
+
 /** The user's points of the drawing chain now running (the chart is drawn from them when the history arrives). */
 export let mysurveydata: Points = { x: [], y: [], hover: [] };
 
@@ -38,11 +67,16 @@ export function ShowTheChart(): void {
 
 /** Reads the time and score of every stored report and hands the user's points on; returns at once. */
 export function onDeviceReady_chart(): void {
+  const mine = ++chain;
+  chartStatus(CHART_STATUS.waiting, mine);
   chartModule().catch(() => undefined); // an early start; the failure is logged where the chart is drawn
   openSurveyDatabase().transaction(
     (tx) =>
       tx.executeSql(SELECT_CHART_POINTS, [], (_tx, result) => DrawTheChart(buildOwnPoints(result.rows))),
-    (err) => log('The chart could not read the stored reports:', err.message),
+    (err) => {
+      log('The chart could not read the stored reports:', err.message);
+      chartStatus(undefined, mine);
+    },
   );
 }
 
@@ -63,12 +97,16 @@ export async function CheckStationBeforeDrawingTheChart(): Promise<void> {
 /** Asks for the station's history and, when it arrives, plots it with the user's points into container. */
 export async function FinallyReadyToDrawTheChart(station: StoredValue): Promise<void> {
   const own = mysurveydata;
+  const mine = chain;
   let response: unknown;
   try {
     response = await platform().http.getJson(historyUrl(station));
   } catch (err) {
     // The address holds the access token: never log it.
     log('The history request failed:', err instanceof HttpError ? err.message : 'error');
+    // No answer at all (no network, or none in time) says why; a refusal of the service shows no message.
+    const noAnswer = typeof (err as Partial<HttpError> | undefined)?.status !== 'number';
+    chartStatus(noAnswer ? CHART_STATUS.offline : undefined, mine);
     return;
   }
   const traces = buildTraces(response, own);
@@ -77,8 +115,10 @@ export async function FinallyReadyToDrawTheChart(station: StoredValue): Promise<
     module = await chartModule();
   } catch (err) {
     log('The chart component could not be loaded:', err instanceof Error ? err.message : String(err));
+    chartStatus(undefined, mine);
     return;
   }
+  chartStatus(undefined, mine);
   const container = document.getElementById('container');
   if (!container) return;
   try {

@@ -1,6 +1,7 @@
 // The notification soft prompt: a short explanation before the system's permission request.
 import { hideModal, showModal } from '../platform/ui';
 import { log, named, platform } from '../runtime';
+import { showNotificationRefusal } from './switch-notes';
 
 /** The soft prompt's modal, part of the page itself. */
 const SOFT_PROMPT_ID = 'modal-softPrompt-notification';
@@ -27,7 +28,11 @@ export function NotificationSoftPromptComplete(): void {
   platform()
     .push.requestPermission()
     .then(
-      (accepted) => log('User accepted notifications: ' + accepted),
+      (accepted) => {
+        log('User accepted notifications: ' + accepted);
+        // A refusal shows under the notification switches at once, not only at the next set-up.
+        showNotificationRefusal();
+      },
       (err) => log('The notification permission request failed:', err),
     );
 }

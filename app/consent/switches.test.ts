@@ -6,6 +6,8 @@ import { CREATE_SURVEY_TABLE, INSERT_SURVEY, PROFILE_KEYS } from '../data/stores
 import { useConsentBench } from '../../test/consent-bench';
 import { recorded } from '../data/recorded-switches';
 import { PROFILE_TAGS, RESEARCH_TAGS, setAllSwitches } from './switches';
+import { NOTIFICATIONS_REFUSED } from './switch-notes';
+import { NotificationSoftPromptComplete } from './soft-prompt';
 import { acceptUntrustedEventsForTests } from '../platform/ui';
 
 // The test DOM raises no trusted events: its taps count as a person's here.
@@ -428,5 +430,70 @@ describe('profile withdrawal', () => {
     await flush();
     expect(bench.logs.filter((l) => l === 'Key is cleared!')).toHaveLength(7);
     expect(bench.fake.prefs.data.get('sex')).toBe('m');
+  });
+});
+
+describe('lines under switches that cannot do what they show', () => {
+  const sampleMore = import.meta.glob<string>('../../services/markup/morepage.html', {
+    query: '?raw',
+    import: 'default',
+    eager: true,
+  })['../../services/markup/morepage.html'];
+  const note = (id: string) => document.getElementById(id);
+  const visibleSwitch = (id: string) => select(id).nextElementSibling!;
+
+  beforeEach(() => {
+    placeMarkup(document.getElementById('morepage')!, sampleMore);
+  });
+
+  // stored step consent (undefined: none), the reason shown under the disabled switch
+  it.each([
+    [undefined, 'Step counting cannot be turned on in this version of the app.'],
+    ['false', null],
+    ['true', null],
+  ])('step consent %s: reason %s', async (stored, reason) => {
+    await setUp(stored === undefined ? {} : { PodeometerAuthorisation: stored });
+    expect(note('pedometer_reason')?.textContent ?? null).toBe(reason);
+    expect(visibleSwitch('pedometer_slider').getAttribute('aria-describedby')).toBe(
+      reason === null ? null : 'pedometer_reason',
+    );
+    if (reason !== null)
+      expect(select('pedometer_slider').closest('.switch-row')!.nextElementSibling).toBe(
+        note('pedometer_reason'),
+      );
+  });
+
+  it.each([
+    [true, NOTIFICATIONS_REFUSED],
+    [false, null],
+  ])(
+    'notifications refused by the system (%s): the line says so, the switches keep the choices',
+    async (refused, line) => {
+      bench.fake.push.refused = refused;
+      await setUp({ notification_marketingAuthorisation: 1 });
+      expect(note('notifications_refused')?.textContent ?? null).toBe(line);
+      expect([
+        switchValue(select('notification_marketing_slider')),
+        switchValue(select('notification_PATA_slider')),
+      ]).toEqual(['1', '1']);
+      expect(pushCalls().filter(([call]) => call === 'sendTag')).toEqual([
+        ['sendTag', 'notification_marketing', '1'],
+        ['sendTag', 'notification_PATA', '1'],
+      ]);
+    },
+  );
+
+  it('a refusal at the permission request shows the line at once; new More markup is told again at its set-up', async () => {
+    await setUp();
+    expect(note('notifications_refused')).toBeNull();
+    bench.fake.push.refused = true;
+    bench.fake.push.permission = false;
+    NotificationSoftPromptComplete();
+    await flush();
+    expect(note('notifications_refused')?.textContent).toBe(NOTIFICATIONS_REFUSED);
+    placeMarkup(document.getElementById('morepage')!, sampleMore);
+    expect(note('notifications_refused')).toBeNull();
+    await setUp();
+    expect(note('notifications_refused')?.textContent).toBe(NOTIFICATIONS_REFUSED);
   });
 });

@@ -12,6 +12,7 @@ import {
   compactSurveyDatabase,
   openSurveyDatabase,
 } from '../data/stores';
+import { showNotificationRefusal, showPedometerReason } from './switch-notes';
 
 type SwitchRecord = Exclude<keyof typeof recorded, 'TestThePodeometerAuthorisation'>;
 
@@ -186,6 +187,7 @@ export function LetsTestThePodeometerAuthorisation(): void {
   if (!isStored(recorded.TestThePodeometerAuthorisation)) {
     const select = control('pedometer_slider');
     if (select) setSwitchEnabled(select, false);
+    showPedometerReason(true);
     return;
   }
   void readOrAbsent(platform().prefs, 'PodeometerAuthorisation').then(
@@ -201,6 +203,7 @@ export function LetsSwitchGetPodeometerAuthorisation(): void {
   const select = control('pedometer_slider');
   if (!select) return;
   setSwitchEnabled(select, true);
+  showPedometerReason(false);
   setSwitchValue(select, recorded.SwitchGetPodeometerAuthorisation === 'true' ? 'true' : 'false');
   bind(
     select,
@@ -290,6 +293,7 @@ export function setAllSwitches(): void {
       }),
     );
   }
+  showNotificationRefusal();
 }
 
 /** The operations this module publishes by name. */

@@ -113,6 +113,40 @@ describe('placing a content response', () => {
     await flush();
     expect(events.includes('show modal-EULA')).toBe(shown);
   });
+
+  it('an acceptance whose store write was lost (a reload right after the tap) keeps the agreement closed and is stored', async () => {
+    const { setUserEULA } = await import('./eula');
+    fake.prefs.fail.set = ['EULA'];
+    setUserEULA();
+    await flush();
+    expect(fake.prefs.data.has('EULA')).toBe(false);
+    fake.prefs.fail.set = [];
+    try {
+      await placeContent({});
+      await flush();
+      expect(events.includes('show modal-EULA')).toBe(false);
+      expect(fake.prefs.data.get('EULA')).toBe(true);
+      // Stored now: the mark has done its work.
+      expect(localStorage.getItem('eula_accepted')).toBeNull();
+    } finally {
+      localStorage.clear();
+    }
+  });
+
+  it.each([
+    ['a read that fails', () => (fake.prefs.fail.get = ['EULA'])],
+    ['false stored', () => fake.prefs.data.set('EULA', false)],
+  ])('an acceptance still marked does not outweigh %s: the agreement shows', async (_name, store) => {
+    localStorage.setItem('eula_accepted', '1');
+    store();
+    try {
+      await placeContent({});
+      await flush();
+      expect(events.includes('show modal-EULA')).toBe(true);
+    } finally {
+      localStorage.clear();
+    }
+  });
 });
 
 describe('fetching with retries', () => {

@@ -1,5 +1,6 @@
 // The station card while another station's data is on its way: marked busy, the old count dimmed, and a
-// line naming the chosen station. Made by the app beside the card's markup, and gone with it.
+// line naming the chosen station; when that data does not come, the line says so and offers to ask
+// again. Made by the app beside the card's markup, and gone with it.
 
 const LINE_ID = 'station_loading';
 const BUSY_CLASS = 'station-busy';
@@ -23,6 +24,19 @@ function stationName(station: string): string {
 
 let marked: HTMLElement | undefined;
 
+/** The line above the count, made when missing, with these classes. */
+function line(count: HTMLElement, className: string): HTMLElement {
+  let el = document.getElementById(LINE_ID);
+  if (!el) {
+    el = document.createElement('p');
+    el.id = LINE_ID;
+    el.setAttribute('role', 'status');
+    count.before(el);
+  }
+  el.className = className;
+  return el;
+}
+
 /** Marks the card busy while this station's data is on its way. */
 export function markBusy(station: string): void {
   const count = document.getElementById('pollenCount');
@@ -32,15 +46,23 @@ export function markBusy(station: string): void {
   marked = host;
   host.setAttribute('aria-busy', 'true');
   count.classList.add(BUSY_CLASS);
-  let line = document.getElementById(LINE_ID);
-  if (!line) {
-    line = document.createElement('p');
-    line.id = LINE_ID;
-    line.className = 'station-loading';
-    line.setAttribute('role', 'status');
-    count.before(line);
-  }
-  line.textContent = `Loading ${stationName(station)}…`;
+  line(count, 'station-loading').textContent = `Loading ${stationName(station)}…`;
+}
+
+/**
+ * Says that this station's data could not be loaded, above the count that the card still shows, with a
+ * button that asks again; gone with the next answer or wait (clearBusy).
+ */
+export function markFailed(station: string, again: () => void): void {
+  const count = document.getElementById('pollenCount');
+  if (!count) return;
+  const el = line(count, 'station-loading station-failed');
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.className = 'station-retry';
+  retry.textContent = 'Try again';
+  retry.addEventListener('click', again);
+  el.replaceChildren(`The data for ${stationName(station)} could not be loaded. `, retry);
 }
 
 /** The answer came or failed: the card is no longer busy. */

@@ -206,6 +206,78 @@ describe('the select shows the station whose count is shown', () => {
   });
 });
 
+describe('a station change whose data does not come', () => {
+  /** The card showing station 2 from a start, with the list placed, as a user finds it. */
+  async function showingHarbour() {
+    routeStationData();
+    fake.http.route('GET', SITES, { json: STATIONS });
+    getpollen();
+    getdropdown();
+    await flush();
+    expect([select().value, countText()]).toEqual(['2', 'count of 2']);
+  }
+  /** What the select's change calls, as the card's markup wires it. */
+  const pick = (id: string) => {
+    select().value = id;
+    showUser(id);
+    usersStation(id);
+  };
+  const line = () => document.getElementById('station_loading');
+
+  it.each([
+    ['a failed request', { fail: 'timeout' as const }],
+    ['an error status', { status: 500, text: 'down' }],
+    ['an answer that cannot be shown', { json: ['count'] }],
+  ])('%s: the pick stays selected and stored, the card keeps its count and says so', async (_n, answer) => {
+    await showingHarbour();
+    fake.http.route('GET', DATA, answer);
+    pick('3');
+    expect(line()?.textContent).toBe('Loading Riverside…');
+    await flush();
+    expect(select().value).toBe('3');
+    expect(fake.prefs.data.get('users_preferred_station')).toBe('3');
+    expect(countText()).toBe('count of 2');
+    expect($('pollenCount').classList.contains('station-busy')).toBe(false);
+    expect(document.querySelector('[aria-busy]')).toBeNull();
+    expect(line()?.getAttribute('role')).toBe('status');
+    expect(line()?.textContent).toBe('The data for Riverside could not be loaded. Try again');
+
+    // The station shown can be picked again (the select names another), and the line goes.
+    routeStationData();
+    pick('2');
+    await flush();
+    expect([select().value, countText(), fake.prefs.data.get('users_preferred_station')]).toEqual([
+      '2',
+      'count of 2',
+      '2',
+    ]);
+    expect(line()).toBeNull();
+  });
+
+  it('"Try again" asks for the picked station once more and shows it when it comes', async () => {
+    await showingHarbour();
+    fake.http.route('GET', DATA, { fail: 'error' });
+    pick('3');
+    await flush();
+    routeStationData();
+    line()!.querySelector('button')!.click();
+    expect(line()?.textContent).toBe('Loading Riverside…');
+    await flush();
+    expect(requestedStations().slice(-2)).toEqual(['3', '3']);
+    expect([select().value, countText()]).toEqual(['3', 'count of 3']);
+    expect(line()).toBeNull();
+  });
+
+  it('a failed refresh of the station shown says nothing: the card keeps it', async () => {
+    await showingHarbour();
+    fake.http.route('GET', DATA, { fail: 'error' });
+    showUser('2');
+    await flush();
+    expect([select().value, countText()]).toEqual(['2', 'count of 2']);
+    expect(line()).toBeNull();
+  });
+});
+
 describe('showing a station', () => {
   it('places count, forecast and stories, enhances in order and draws the gauge', async () => {
     routeStationData(() => ({ forecast_result: '<p>sunny</p>', stories: '<p>news</p>', grass_gauge: 61 }));

@@ -7,7 +7,7 @@ import { drawGauge, gaugeValue } from './gauge';
 import { heldOrGetJson, noteStoredStation, takeEarlyStation } from './held-answers';
 import { cardPlaced, freshStationShown, keptStationShown, showingKeptContent } from './kept-view';
 import { keepStationData, keepStationList, readKeptStationData, readKeptStationList } from './offline-cache';
-import { clearBusy, markBusy } from './station-busy';
+import { clearBusy, markBusy, markFailed } from './station-busy';
 import {
   DATA_TIMEOUT_MS,
   DEFAULT_STATION,
@@ -262,27 +262,25 @@ export function showUser(id: unknown): void {
   // Another station's count on the card stays, dimmed, until this one's answer comes or fails.
   if (countStation !== undefined && countStation !== station) markBusy(station);
   const current = () => displayCalls === call;
-  // This station's data did not come: the card shows what it showed before, and the select names it.
-  const stayWithShown = () => {
+  // This station's data did not come: the card keeps what it showed, the pick stays selected and stored,
+  // and while the card shows another station a line says so, with a way to ask again.
+  const notShown = () => {
     if (!current()) return;
     clearBusy();
-    if (countStation === undefined || countStation === station) return;
-    shownStation = countStation;
-    const select = stationSelect();
-    if (select) selectStation(select, countStation);
+    if (countStation !== undefined && countStation !== station) markFailed(station, () => showUser(station));
   };
   heldOrGetJson('data', url, { timeoutMs: DATA_TIMEOUT_MS }).then(
     (data) => {
       freshAnswers++;
       const filled = placeStationData(station, data);
-      if (!filled) return stayWithShown();
+      if (!filled) return notShown();
       if (current()) clearBusy();
       freshStationShown(filled);
       if (station === storedStation) void keepStationData(station, data);
     },
     (err) => {
       log(`Station ${station} data request failed; the card stays:`, err);
-      stayWithShown();
+      notShown();
     },
   );
   // While the Home screen shows kept content the station's kept data fills the card until a fresh

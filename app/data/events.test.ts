@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { clearSubscriptions, publish, subscribe } from './events';
+import { clearSubscriptions, publish, resetEvents, subscribe } from './events';
 
-afterEach(() => clearSubscriptions());
+afterEach(() => resetEvents());
 
 describe('the app events', () => {
   it('reach every listener of that event in the order they subscribed, and no other', () => {
@@ -35,5 +35,41 @@ describe('the app events', () => {
     publish('reminderOpened', {});
     publish('reminderOpened', {});
     expect(heard).toEqual(['once']);
+  });
+
+  it('an agreement accepted before anyone listens reaches the first listener once it subscribes, once', () => {
+    const heard: string[] = [];
+    publish('agreementAccepted', {});
+    publish('agreementAccepted', {});
+    // The shell's wiring clears the listeners first; the kept event waits for the wiring's listener.
+    clearSubscriptions();
+    subscribe('agreementAccepted', () => heard.push('first'));
+    subscribe('agreementAccepted', () => heard.push('second'));
+    expect(heard).toEqual(['first']);
+    publish('agreementAccepted', {});
+    expect(heard).toEqual(['first', 'first', 'second']);
+  });
+
+  it.each(['reportStored', 'surveyDataCleared', 'reminderOpened'] as const)(
+    '%s published while nobody listens is not kept',
+    (event) => {
+      const heard: string[] = [];
+      publish(event, event === 'reportStored' ? { at: new Date(0), rows: [] } : {});
+      subscribe(event, () => heard.push(event));
+      expect(heard).toEqual([]);
+    },
+  );
+
+  it('a kept event heard by a listener that throws is logged and not kept again', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const heard: string[] = [];
+    publish('agreementAccepted', {});
+    subscribe('agreementAccepted', () => {
+      throw new Error('broken');
+    });
+    subscribe('agreementAccepted', () => heard.push('late'));
+    expect(heard).toEqual([]);
+    expect(log).toHaveBeenCalledWith('A listener of agreementAccepted failed:', expect.any(Error));
+    log.mockRestore();
   });
 });

@@ -4,7 +4,7 @@ import { setPlatform } from '../runtime';
 import { config } from '../config';
 import { held } from '../data/held-values';
 import { countRun } from './run-counter';
-import { socialsharingMsg } from './sharing';
+import { SHARE_FALLBACK, socialsharingMsg } from './sharing';
 
 type Fake = Awaited<ReturnType<typeof createFakePlatform>>;
 /** What one load asked of the user: the dialog, and the review launcher calls that followed. */
@@ -255,14 +255,33 @@ describe('socialsharingMsg', () => {
     expect(fake.share.shared).toEqual([{ message, text: config.PUBLIC_WEB_URL, file: 'www/icon.png' }]);
   });
 
-  it('does nothing when sharing is unavailable', async () => {
+  // name, the clipboard the browser offers, the alert's message
+  it.each([
+    ['copies the text and the address and says so', 'writes', SHARE_FALLBACK.copied],
+    [
+      'gives the address when the copy is refused',
+      'refuses',
+      SHARE_FALLBACK.notCopied + config.PUBLIC_WEB_URL,
+    ],
+    ['gives the address without a clipboard', 'none', SHARE_FALLBACK.notCopied + config.PUBLIC_WEB_URL],
+  ] as const)('without a share sheet: %s', async (_name, clipboard, message) => {
     await setUp('Android');
     held.sharethis = 'Try the pollen app';
     fake.share.available = false;
-    socialsharingMsg();
-    await flush();
-    expect(logs).toContain('socialsharingMsg called');
+    const copied: string[] = [];
+    const writeText = (text: string) =>
+      clipboard === 'refuses'
+        ? Promise.reject(new Error('not allowed'))
+        : (copied.push(text), Promise.resolve());
+    vi.stubGlobal('navigator', { ...navigator, clipboard: clipboard === 'none' ? undefined : { writeText } });
+    try {
+      socialsharingMsg();
+      await flush();
+    } finally {
+      vi.unstubAllGlobals();
+    }
     expect(fake.share.shared).toEqual([]);
-    expect(fake.dialogs.shown).toEqual([]);
+    expect(copied).toEqual(clipboard === 'writes' ? [`Try the pollen app\n${config.PUBLIC_WEB_URL}`] : []);
+    expect(fake.dialogs.shown).toEqual([{ kind: 'alert', message, title: 'Share the app', buttons: ['OK'] }]);
   });
 });

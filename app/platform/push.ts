@@ -25,4 +25,9 @@ export interface PushClient {
   getDeviceState(): Promise<PushDeviceState>;
   /** Asks the user for notification permission; resolves to whether it was granted. */
   requestPermission(): Promise<boolean>;
+  /**
+   * Resolves to true when the system refuses this app notifications (the user said no, or turned them
+   * off in the settings), without asking; false when they are allowed, not asked for yet, or unknown.
+   */
+  notificationsRefused(): Promise<boolean>;
 }

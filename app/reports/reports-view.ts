@@ -24,7 +24,6 @@ import {
   SELECT_OWN_REPORTS,
   cellText,
   measuredText,
-  medicationText,
   readReports,
   reportDate,
 } from './report-rows';
@@ -65,7 +64,8 @@ function reportRow(row: Row, withSteps: boolean): HTMLTableRowElement {
   const cells = [
     when ? formatReportTime(when) : '',
     VIEW_TEXTS.score(cellText(row.survey_value)),
-    medicationText(row.tookDrugs),
+    // The medication answer in the words of Home's list of stored reports, so that both read alike.
+    cellText(row.tookDrugs),
   ];
   if (withSteps) cells.push(measuredText(row.steps));
   for (const text of cells) {

@@ -86,19 +86,47 @@ function showIdentifiers(deviceId: string): void {
     .catch((err) => log('Push device state unavailable:', err instanceof Error ? err.message : err));
 }
 
-/** Whether any of these slots holds the element with this id. */
-const holds = (slots: HTMLElement[], id: string) => {
+// What the set-ups have acted on: the More screen's markup (by its first node) and the elements the stored
+// reports were listed into. A placement whose end comes after the sequence ran on its first slice (which
+// holds `status`) brings nothing new then, and is not set up a second time.
+const switchesSetUpOn = new WeakSet<Node>();
+const reportsListedInto = new WeakSet<Element>();
+// Resumes whose set-up 2 s later is still to come: More markup placed before then is set up by it.
+let resumesWaiting = 0;
+
+/** Sets up the switches on the More markup of now. */
+function setUpSwitches(): void {
+  const first = document.getElementById('morepage')?.firstChild;
+  if (first) switchesSetUpOn.add(first);
+  setAllSwitches();
+}
+
+/** Lists the stored reports into the `status` and list of now. */
+function listReports(): void {
+  for (const id of ['status', 'survey_score_output']) {
+    const el = document.getElementById(id);
+    if (el) reportsListedInto.add(el);
+  }
+  listStoredReports();
+}
+
+/** Whether these slots hold the element with this id, and the reports were not listed into it yet. */
+const bringsNew = (slots: HTMLElement[], id: string) => {
   const el = document.getElementById(id);
-  return el !== null && slots.some((slot) => slot.contains(el));
+  return el !== null && slots.some((slot) => slot.contains(el)) && !reportsListedInto.has(el);
 };
 
 /**
  * After the sequence has run, whoever asked for the content: a placement that brings the More screen's
- * markup is followed by the switches' set-up, and one that brings `status` or the list by the stored reports.
+ * markup is followed by the switches' set-up (unless a resume's set-up is still to come, which then sets
+ * it up), and one that brings `status` or the list by the stored reports; each only for markup that no
+ * set-up has acted on yet.
  */
 function followPlacement(slots: HTMLElement[]): void {
-  if (slots.some((slot) => slot.id === 'morepage')) step('switches', () => setAllSwitches());
-  if (holds(slots, 'status') || holds(slots, 'survey_score_output')) step('reports', listStoredReports);
+  const more = slots.find((slot) => slot.id === 'morepage');
+  const setUpAlready = more?.firstChild ? switchesSetUpOn.has(more.firstChild) : false;
+  if (more && resumesWaiting === 0 && !setUpAlready) step('switches', setUpSwitches);
+  if (bringsNew(slots, 'status') || bringsNew(slots, 'survey_score_output')) step('reports', listReports);
 }
 
 let following = false;
@@ -122,7 +150,7 @@ export function onDeviceReady(): void {
   const p = platform();
   step('resume', () => p.bridge.onResume(onResume));
   step('backup', () => p.backup.setDoNotBackup());
-  step('switches', () => setAllSwitches());
+  step('switches', setUpSwitches);
   step('push', () => initialisePushService());
   step('window.open', () => {
     window.open = (url?: string | URL, target?: string, features?: string) =>
@@ -130,7 +158,7 @@ export function onDeviceReady(): void {
     p.bridge.openLinks();
   });
   const deviceId = p.device.uuid;
-  step('reports', listStoredReports);
+  step('reports', listReports);
   step('legacy tags', () => LEGACY_TAGS.forEach((tag) => p.push.deleteTag(tag)));
   step('identifiers', () => showIdentifiers(deviceId));
   step('analytics', () => {
@@ -148,14 +176,19 @@ export function onDeviceReady(): void {
 }
 
 /**
- * Resume: shows Home, fetches the content afresh and sets up the switches 2 s later. A placement that
- * comes after the 2 s is set up as it is placed (see followPlacement).
+ * Resume: shows Home, fetches the content afresh and sets up the switches 2 s later, once: content placed
+ * before then is set up by it, and a placement that comes after the 2 s once more as it is placed (see
+ * followPlacement).
  */
 export function onResume(): void {
   setTimeout(() => {
     showPage('nav1');
+    resumesWaiting++;
     void fetchContent();
-    setTimeout(() => setAllSwitches(), RESUME_SWITCHES_DELAY_MS);
+    setTimeout(() => {
+      resumesWaiting--;
+      step('switches', setUpSwitches);
+    }, RESUME_SWITCHES_DELAY_MS);
   }, 0);
 }
 

@@ -332,6 +332,34 @@ describe('the history chart', () => {
     await expect.poll(() => visiblePage(page)).toBe(id);
   });
 
+  it('says that the history is loading while it is on its way, and that it needs a connection when offline', async () => {
+    const p = await openApp();
+    const status = p.locator('#chart_status');
+    await p.route('**/readapi/apphistory/**', (route) => route.abort('internetdisconnected'));
+    await tapData(p);
+    await expect
+      .poll(() => status.textContent())
+      .toBe('The pollen history needs a connection. Open the Data tab again once you are online.');
+    expect(await status.isVisible()).toBe(true);
+    await p.locator('#chart_close').click();
+    await p.unroute('**/readapi/apphistory/**');
+
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    await p.route('**/readapi/apphistory/**', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await tapData(p);
+    await expect.poll(() => status.textContent()).toBe('Loading the pollen history…');
+    expect(await status.isVisible()).toBe(true);
+    release();
+    await expect.poll(async () => (await drawn(p))?.series.length ?? 0).toBeGreaterThan(0);
+    await status.waitFor({ state: 'detached' });
+    expect(p.errors).toEqual([]);
+    await p.close();
+  });
+
   it('an answer that arrives after the screen was closed is drawn full size and shown on the next visit', async () => {
     let release!: () => void;
     const released = new Promise<void>((r) => (release = r));

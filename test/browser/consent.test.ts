@@ -139,6 +139,32 @@ const LEGACY_TAGS = [
 ];
 
 describe('consent switches in the browser', () => {
+  it('says under the switches why step counting cannot be used, and that refused notifications cannot arrive', async () => {
+    // A browser context grants nothing it is not told to: the prompt's permission request is refused.
+    const page = await h.newPage();
+    await firstStart(page);
+    await expect.poll(() => page.logs, { timeout: 15_000 }).toContain('User accepted notifications: false');
+    await page.locator('#tabC').click();
+    const refused = page.locator('#notifications_refused');
+    await refused.waitFor();
+    expect(await refused.textContent()).toBe(
+      'Notifications for this app are turned off in the system settings, so these messages cannot arrive. Your choices above are kept.',
+    );
+    expect(await isOn(page, 'notification_marketing_slider')).toBe(true);
+    expect(await isOn(page, 'notification_PATA_slider')).toBe(true);
+    const reason = page.locator('#pedometer_reason');
+    expect(await reason.textContent()).toBe('Step counting cannot be turned on in this version of the app.');
+    expect(await reason.isVisible()).toBe(true);
+    expect(await switchOf(page, 'pedometer_slider').getAttribute('aria-describedby')).toBe(
+      'pedometer_reason',
+    );
+
+    await page.context().grantPermissions(['notifications'], { origin: h.url });
+    await reload(page);
+    await expect.poll(() => refused.count()).toBe(0);
+    expect(page.errors).toEqual([]);
+  });
+
   it('a first start shows both topics on and sends both tags "1"; a topic turned off stays off after a reload', async () => {
     const page = await h.newPage();
     await firstStart(page);
@@ -162,9 +188,12 @@ describe('consent switches in the browser', () => {
       ['notification_PATA', '1'],
     ]);
     expect(page.logs).toContain('notification call made');
-    expect(page.logs).toEqual(
-      expect.arrayContaining([expect.stringMatching(/^User accepted notifications: (true|false)$/)]),
-    );
+    // The browser answers the permission request when it likes: its line comes when it has answered.
+    await expect
+      .poll(() => page.logs, { timeout: 15_000 })
+      .toEqual(
+        expect.arrayContaining([expect.stringMatching(/^User accepted notifications: (true|false)$/)]),
+      );
 
     await switchOf(page, 'notification_marketing_slider').click();
     await expect.poll(() => tags(uuid)).toEqual({ notification_marketing: '0', notification_PATA: '1' });

@@ -92,4 +92,23 @@ describe('review prompt', () => {
     await expectNoDialog(page);
     expect(page.errors).toEqual([]);
   });
+
+  it('"Share the app" without a share sheet copies the share text and the address and says so', async () => {
+    const page = await h.newPage({ permissions: ['clipboard-read', 'clipboard-write'] });
+    await page.locator('#modal-EULA').getByRole('button', { name: 'I accept' }).click();
+    await page.locator('#softPromptOK').click();
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await page.getByRole('button', { name: 'Share the app' }).click();
+    const said = page.getByRole('alertdialog', { name: 'Share the app' });
+    await said.waitFor();
+    expect(await said.locator('.kit-dialog-message').textContent()).toBe(
+      'The message and the app’s address are copied: paste them where you want to share them.',
+    );
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `Check the pollen count for Marendal every day with the Marendal Pollen Count app.\n${DEFAULT_SETTINGS.PUBLIC_WEB_URL}`,
+    );
+    await said.getByRole('button', { name: 'OK' }).click();
+    await said.waitFor({ state: 'detached' });
+    expect(page.errors).toEqual([]);
+  });
 });

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gaugeColour } from '../../app/content/gauge';
 import { timeToken } from '../../app/content/time-token';
+import { fault } from './fault-helpers';
 import { pickOption, startHarness, type AppPage, type Harness } from './harness';
 
 let h: Harness;
@@ -77,6 +78,20 @@ async function firstStart(page: AppPage) {
   await expect.poll(() => countText(page)).not.toBe('');
 }
 
+/** Whether the element is drawn as a card: shown, with a background of its own. */
+const cardDrawn = (page: AppPage, selector: string) =>
+  page.locator(selector).evaluate((el) => {
+    const style = getComputedStyle(el);
+    return style.display !== 'none' && style.backgroundColor !== 'rgba(0, 0, 0, 0)';
+  });
+
+const storedStation = (page: AppPage) =>
+  page.evaluate(() =>
+    (window as unknown as { __platform: import('../../app/platform').Platform }).__platform.prefs.get(
+      'users_preferred_station',
+    ),
+  );
+
 const visiblePage = (page: AppPage) =>
   page.evaluate(
     () => [...document.querySelectorAll<HTMLElement>('[data-role="page"]')].find((p) => !p.hidden)?.id,
@@ -100,6 +115,62 @@ describe('the Home screen', () => {
     await page.reload();
     await expectStationShown(page, '5');
     expect(traffic.stations).toEqual(['5']);
+    expect(page.errors).toEqual([]);
+  });
+
+  it('a station change whose data fails keeps the pick selected and stored and says so; the station shown can be picked again', async () => {
+    const page = await h.newPage({ open: false });
+    await firstStart(page);
+    await expectStationShown(page, '2');
+    const shown = await countText(page);
+    await fault(h, '/app/json/data_acquisition.php', '500');
+    try {
+      await pickOption(page.locator('#sel_site'), '4');
+      const line = page.locator('#station_loading');
+      await expect
+        .poll(() => line.textContent())
+        .toBe('The data for Eastmoor could not be loaded. Try again');
+      expect(await page.locator('#sel_site').inputValue()).toBe('4');
+      expect(await storedStation(page)).toBe('4');
+      expect(await countText(page)).toBe(shown);
+      expect(await page.locator('[aria-busy="true"]').count()).toBe(0);
+    } finally {
+      await fault(h, '/app/json/data_acquisition.php', 'off');
+    }
+    // The station on the card is another option now: picking it shows it and stores it.
+    await pickOption(page.locator('#sel_site'), '2');
+    await expectStationShown(page, '2');
+    expect(await storedStation(page)).toBe('2');
+    expect(await page.locator('#station_loading').count()).toBe(0);
+
+    // A failed pick asked again with the line's button once the data comes.
+    await fault(h, '/app/json/data_acquisition.php', '500');
+    await pickOption(page.locator('#sel_site'), '4');
+    await page.locator('#station_loading button').waitFor();
+    await fault(h, '/app/json/data_acquisition.php', 'off');
+    await page.locator('#station_loading button').click();
+    await expectStationShown(page, '4');
+    expect(await page.locator('#station_loading').count()).toBe(0);
+
+    await page.reload();
+    await expectStationShown(page, '4');
+    expect(page.errors).toEqual([]);
+  });
+
+  it('the forecast card stays hidden until a station answer fills it', async () => {
+    await fault(h, '/app/json/data_acquisition.php', '500');
+    let page: AppPage;
+    try {
+      page = await h.newPage();
+      await page.locator('#sel_site option[value="3"]').waitFor({ state: 'attached' });
+      // No white card: hidden, or (while the first screen keeps its space) drawn without a background.
+      expect(await cardDrawn(page, '#forecast')).toBe(false);
+    } finally {
+      await fault(h, '/app/json/data_acquisition.php', 'off');
+    }
+    await pickOption(page.locator('#sel_site'), '3');
+    await page.locator('#forecast .forecast-title').waitFor();
+    expect(await cardDrawn(page, '#forecast')).toBe(true);
     expect(page.errors).toEqual([]);
   });
 

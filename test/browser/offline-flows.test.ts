@@ -169,7 +169,7 @@ describe('fresh page content over kept content', () => {
 });
 
 describe('a station change', () => {
-  it('offline: the notice gives the kept count’s own time; a station with nothing kept leaves the card as it was', async () => {
+  it('offline: the notice gives the kept count’s own time; a station with nothing kept leaves the card as it was and says so', async () => {
     const { page } = await startedOnline();
     // The kept count is a week older than the kept page.
     const weekAgo = Date.now() - 7 * 86_400_000;
@@ -183,19 +183,23 @@ describe('a station change', () => {
     await expect.poll(() => page.locator('#sel_site').inputValue()).toBe('2');
 
     await pickOption(page.locator('#sel_site'), '4');
-    await expect.poll(() => page.locator('#sel_site').inputValue()).toBe('2');
+    await expect
+      .poll(() => page.locator('#station_loading').textContent())
+      .toBe('The data for Eastmoor could not be loaded. Try again');
+    expect(await page.locator('#sel_site').inputValue()).toBe('4');
     expect(await countText(page)).toBe(shown);
-    expect(await page.locator('[aria-busy="true"], #station_loading').count()).toBe(0);
+    expect(await page.locator('[aria-busy="true"]').count()).toBe(0);
     expect(await noticeText(page)).toBe(counted);
     expect(page.errors).toEqual([]);
   });
 
+  // name, fault, the station whose count is shown after, the line left above the count
   it.each([
-    ['the answer arrives', 'slow', 'Eastmoor'],
-    ['the request fails', 'slow-500', 'Harbour'],
+    ['the answer arrives', 'slow', 'Eastmoor', null],
+    ['the request fails', 'slow-500', 'Harbour', 'The data for Eastmoor could not be loaded. Try again'],
   ] as const)(
     'on a slow network, the card is busy with the chosen name until %s',
-    async (_name, mode, after) => {
+    async (_name, mode, after, line) => {
       const { page } = await startedOnline();
       await expect.poll(() => countText(page)).toContain('Harbour');
       const old = await countText(page);
@@ -211,10 +215,13 @@ describe('a station change', () => {
       expect(await countText(page)).toBe(old);
 
       await expect.poll(() => card.getAttribute('aria-busy'), { timeout: 10_000 }).toBeNull();
-      expect(await page.locator('#station_loading').count()).toBe(0);
+      const shownLine = page.locator('#station_loading');
+      if (line === null) expect(await shownLine.count()).toBe(0);
+      else expect(await shownLine.textContent()).toBe(line);
       expect(await page.locator('#pollenCount').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
       expect(await countText(page)).toContain(after);
-      expect(await page.locator('#sel_site option:checked').textContent()).toBe(after);
+      // The pick stays selected, whether its count came or not.
+      expect(await page.locator('#sel_site option:checked').textContent()).toBe('Eastmoor');
       expect(page.errors).toEqual([]);
     },
   );

@@ -44,6 +44,10 @@ export function createBrowserPush(send: CollectorSend, eventsUrl: Promise<string
       if (typeof userId !== 'string') throw new Error('unavailable: no device state');
       return { userId };
     },
+    async notificationsRefused() {
+      // eslint-disable-next-line compat/compat -- guarded by the check before it (iOS has it from 16.4, in web apps)
+      return typeof Notification !== 'undefined' && Notification.permission === 'denied';
+    },
     async requestPermission() {
       fire('requestPermission');
       if (typeof Notification === 'undefined' || typeof Notification.requestPermission !== 'function')

@@ -133,6 +133,14 @@ export function createNativePush(system = Capacitor.getPlatform()): PushClient {
       if (typeof token !== 'string' || !token) throw new Error('unavailable: no messaging token');
       return { userId: token };
     },
+    async notificationsRefused() {
+      try {
+        return (await FirebaseMessaging.checkPermissions()).receive === 'denied';
+      } catch (err) {
+        console.log('push permission check failed:', err);
+        return false;
+      }
+    },
     async requestPermission() {
       try {
         return (await FirebaseMessaging.requestPermissions()).receive === 'granted';

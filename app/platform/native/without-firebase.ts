@@ -29,6 +29,7 @@ function unavailablePush(): PushClient {
     deleteTags: nothing,
     getDeviceState: () => Promise.reject(new Error('unavailable: this build has no push service')),
     requestPermission: () => Promise.resolve(false),
+    notificationsRefused: () => Promise.resolve(false),
   };
 }
 
