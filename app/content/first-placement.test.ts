@@ -200,6 +200,8 @@ describe('the kept content at a start without the content', () => {
     await flush();
     expect(cardPlaced()).toBe(true);
     await vi.waitFor(() => expect(countText()).toContain('Kept Harbour'));
-    expect($('offline_notice')?.textContent).toMatch(/^Offline: showing the count of \d+ \w+ \d{4}, fetched /);
+    expect($('offline_notice')?.textContent).toMatch(
+      /^Offline: showing the count of \d+ \w+ \d{4}, fetched /,
+    );
   });
 });

@@ -20,13 +20,7 @@ import {
 import { exportReports } from './export';
 import { levelRange } from './pollen-levels';
 import { stationCounts, type StationCounts } from './station-counts';
-import {
-  SELECT_OWN_REPORTS,
-  cellText,
-  measuredText,
-  readReports,
-  reportDate,
-} from './report-rows';
+import { SELECT_OWN_REPORTS, cellText, measuredText, readReports, reportDate } from './report-rows';
 
 /** Rows appended per task, so that thousands of reports never hold the page for long. */
 export const ROWS_PER_TASK = 200;
