@@ -14,8 +14,8 @@ export function topLayerFor(element: HTMLElement, ...with_: HTMLElement[]): HTML
   if (parent instanceof HTMLDialogElement && parent.classList.contains(WRAPPER)) return parent;
   const dialog = document.createElement('dialog');
   dialog.className = WRAPPER;
-  // The element inside names and describes the dialog; the wrapper is only its place in the top layer.
-  dialog.setAttribute('role', 'none');
+  // The element inside is the named dialog; the wrapper is only its place in the top layer. It keeps the
+  // implicit role of a <dialog> (ARIA allows no other on it) and no name of its own.
   (with_[0] ?? element).before(dialog);
   dialog.append(...with_, element);
   // Escape is the layer stack's to handle (static modals stay open).
