@@ -139,9 +139,10 @@ describe('the Home screen', () => {
     }
     // The station on the card is another option now: picking it shows it and stores it.
     await pickOption(page.locator('#sel_site'), '2');
+    // The card still shows station 2's count from before: the line going is what says the answer is placed.
+    await expect.poll(() => page.locator('#station_loading').count()).toBe(0);
     await expectStationShown(page, '2');
     expect(await storedStation(page)).toBe('2');
-    expect(await page.locator('#station_loading').count()).toBe(0);
 
     // A failed pick asked again with the line's button once the data comes.
     await fault(h, '/app/json/data_acquisition.php', '500');
@@ -168,6 +169,9 @@ describe('the Home screen', () => {
     } finally {
       await fault(h, '/app/json/data_acquisition.php', 'off');
     }
+    // The agreement and the notification prompt hold the page until they are answered.
+    await page.locator('#modal-EULA [data-onclick*="setUserEULA"]').first().click();
+    await page.locator('#softPromptOK').click();
     await pickOption(page.locator('#sel_site'), '3');
     await page.locator('#forecast .forecast-title').waitFor();
     expect(await cardDrawn(page, '#forecast')).toBe(true);
