@@ -69,8 +69,19 @@ export async function storedUploads(h: Harness, uuid: string): Promise<Record<st
   return (await res.json()) as Record<string, string>[];
 }
 
-export const deviceUuid = (page: AppPage) =>
-  page.evaluate(() => (window as unknown as TestWindow).__platform.device.uuid);
+/**
+ * Waits until the page has made its platform: the first screen's module makes it, and that module may
+ * still be on its way when the page's load event has fired.
+ */
+export const platformReady = (page: AppPage) =>
+  page.waitForFunction(() => (window as unknown as Partial<TestWindow>).__platform !== undefined, null, {
+    timeout: 30_000,
+  });
+
+export const deviceUuid = async (page: AppPage) => {
+  await platformReady(page);
+  return page.evaluate(() => (window as unknown as TestWindow).__platform.device.uuid);
+};
 
 /** Waits until start-up has listed the stored reports; resolves to the count it shows. */
 export async function startedWithCount(page: AppPage): Promise<number> {
@@ -90,14 +101,16 @@ export async function acceptAgreement(page: AppPage): Promise<void> {
 }
 
 /** Writes preference values through the page's store, one after another. */
-export const writePrefs = (page: AppPage, values: Record<string, StoredValue>) =>
-  page.evaluate(async (v) => {
+export const writePrefs = async (page: AppPage, values: Record<string, StoredValue>) => {
+  await platformReady(page);
+  await page.evaluate(async (v) => {
     const prefs = (window as unknown as TestWindow).__platform.prefs;
     for (const [key, value] of Object.entries(v)) await prefs.set(key, value);
     // A station written behind the app's back leaves the bootstrap's hint stale: the next start reads
     // the store itself, as after an update.
     if ('users_preferred_station' in v) localStorage.removeItem('preferred_station_hint');
   }, values);
+};
 
 /** A participant who agreed to research use, allowed location and answered the profile. */
 export const PROFILED: Record<string, StoredValue> = {
@@ -123,8 +136,9 @@ export interface StoredReport {
 const OPEN = ['pollen', '1.0', 'pollen_db', 15 * 1024 * 1024] as const;
 
 /** Inserts reports into SURVEY through the page's database (creating the table when missing). */
-export const insertReports = (page: AppPage, rows: Omit<StoredReport, 'ID'>[]) =>
-  page.evaluate(
+export const insertReports = async (page: AppPage, rows: Omit<StoredReport, 'ID'>[]) => {
+  await platformReady(page);
+  await page.evaluate(
     ([open, rs]) =>
       new Promise<void>((resolve, reject) => {
         (window as unknown as TestWindow).__platform.database.open(...open).transaction(
@@ -145,6 +159,7 @@ export const insertReports = (page: AppPage, rows: Omit<StoredReport, 'ID'>[]) =
       }),
     [OPEN, rows] as const,
   );
+};
 
 /** Every stored report, oldest first. */
 export const readReports = (page: AppPage) =>
