@@ -4,7 +4,8 @@
 // gauge). The rest of the app (app/main.ts) loads beside it and runs its own steps when it is there.
 import { createPlatform } from '#shell';
 import type { Platform } from './platform';
-import { named, setPlatform } from './runtime';
+import { setPlatform } from './runtime';
+import { publishedForms } from './published';
 import { getAppDataFromServer, operations as contentClient } from './content/content-client';
 import { operations as eula } from './content/eula';
 import { operations as stations } from './content/stations';
@@ -36,8 +37,9 @@ export function startFirstScreen(appStarted: Promise<unknown>): void {
   const target = window as unknown as Record<string, unknown>;
   const published: Record<string, (...args: unknown[]) => unknown> = {};
   for (const [name, fn] of Object.entries(firstOperations)) {
-    published[name] = named(name, fn as (...args: unknown[]) => unknown);
-    target[name] = published[name];
+    const forms = publishedForms(name, fn as (...args: unknown[]) => unknown);
+    published[name] = forms.markup;
+    target[name] = forms.global;
   }
   // The first markup's event attributes may name any operation; those of the rest bind when it is there.
   allowOperationNames(OPERATION_NAMES);

@@ -115,3 +115,38 @@ export const OPERATION_NAMES: readonly string[] = [
   'userSurveySubmission',
   'usersStation',
 ];
+
+/**
+ * The operations that consent, erase, upload, locate, reload or open another page, or lead to one of
+ * those (the daily report's and the profile's steps): called by name, each runs only inside a person's
+ * gesture (a tap or key on a control); a call from anywhere else is refused and logged.
+ */
+export const GESTURE_ONLY: ReadonlySet<string> = new Set([
+  'setUserEULA',
+  'clear_person_survey_data',
+  'submit_daily_survey',
+  'userSurveySubmission',
+  'ContinueAfterEyes',
+  'Letschecktheage',
+  'continueNoSurveyComplete',
+  'continueSurveyComplete',
+  'podeometer',
+  'pedometerNotIOS',
+  // The questionnaire's steps store answers or send the report; only its opening steps do neither.
+  ...OPERATION_NAMES.filter((name) => name.startsWith('person_survey_') && name !== 'person_survey_go'),
+  'GetGeoLocation',
+  'geoLocation',
+  'LetscheckForUseInResearch',
+  'PromptForUseInResearch',
+  'reloadPageNow',
+  'socialsharingMsg',
+  'NotificationSoftPromptComplete',
+  'initialisePushService',
+  'handleOpenURL',
+]);
+
+/** Operations that, called by name, do nothing while research use of the survey answers is not agreed. */
+export const RESEARCH_ONLY: ReadonlySet<string> = new Set(['GetGeoLocation', 'submit_daily_survey']);
+
+/** Operations the native shell calls by name on the page's global object, outside any gesture. */
+export const SHELL_CALLED: ReadonlySet<string> = new Set(['handleOpenURL']);

@@ -1,5 +1,5 @@
 import { registerOperations } from './platform/ui';
-import { named } from './runtime';
+import { publishedForms } from './published';
 import { operations as analyticsReporters } from './data/analytics-reporters';
 import { operations as deepLinks } from './shell/deep-links';
 import { app, operations as startup } from './shell/startup';
@@ -45,14 +45,19 @@ export const allOperations: Record<string, (...args: never[]) => unknown> = {
   ...sharing,
 };
 
-/** Publishes the operations on the page's global object, each wrapped so that no failure escapes it. */
+/**
+ * Publishes the operations on the page's global object, each wrapped so that no failure escapes it. The
+ * operations of GESTURE_ONLY run only inside a person's gesture, for markup and the page's global object
+ * alike (the shell's own calls excepted); the app's own flows call them directly.
+ */
 export function publishOperations(
   target: Record<string, unknown> = window as unknown as Record<string, unknown>,
 ): void {
   const published: Record<string, (...args: unknown[]) => unknown> = {};
   for (const [name, fn] of Object.entries(allOperations)) {
-    published[name] = named(name, fn as (...args: unknown[]) => unknown);
-    target[name] = published[name];
+    const forms = publishedForms(name, fn as (...args: unknown[]) => unknown);
+    published[name] = forms.markup;
+    target[name] = forms.global;
   }
   // Markup's event attributes call the same operations by name (never as script).
   registerOperations(published);

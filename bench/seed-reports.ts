@@ -17,7 +17,7 @@ export const LONG_TASKS = `(() => {
  */
 export async function openAccepted(page: Page, baseUrl: string): Promise<void> {
   await page.goto(`${baseUrl}/?test`);
-  await page.locator('#modal-EULA [onclick*="setUserEULA"]').first().click({ timeout: 60_000 });
+  await page.locator('#modal-EULA [data-onclick*="setUserEULA"]').first().click({ timeout: 60_000 });
   await page.locator('#softPromptOK').click();
   await page.waitForFunction(
     () => /Total surveys completed::/.test(document.getElementById('status')?.textContent ?? ''),

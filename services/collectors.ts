@@ -178,7 +178,6 @@ export function registerCollectors(app: FastifyInstance, ctx: ServiceContext, hu
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache',
       connection: 'keep-alive',
-      'access-control-allow-origin': '*',
     });
     stream.write('retry: 2000\n: connected\n\n');
     const ping = setInterval(() => stream.write(': ping\n\n'), 15_000);

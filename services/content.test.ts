@@ -64,12 +64,12 @@ describe('page content', () => {
     await postJson(`${server().url}/dev/settings`, { eye_survey_enabled: 'true' });
   });
 
-  it('replaces fields, omits those set to null, and resets', async () => {
+  it('replaces fields, omits those set to null, keeps no unknown field, and resets', async () => {
     await postJson(`${server().url}/dev/content`, { div3: 42, div2: null, extra: { a: 1 } });
     const changed = await appData();
     expect(changed.div3).toBe(42);
     expect('div2' in changed).toBe(false);
-    expect(changed.extra).toEqual({ a: 1 });
+    expect('extra' in changed).toBe(false);
     await fetch(`${server().url}/dev/content`, { method: 'DELETE' });
     const reset = await appData();
     expect(reset.div2).toContain('sel_site');

@@ -27,6 +27,11 @@ export function readContentSettings(ctx: ServiceContext): ContentSettings {
   return { ...DEFAULT_CONTENT_SETTINGS, ...stored } as ContentSettings;
 }
 
+/** The fields POST /dev/content may set: the markup fields and the two text fields of the answer. */
+export const CONTENT_FIELDS = [...MARKUP_FIELDS, 'share', 'eye_survey_enabled'];
+/** The largest body POST /dev/content takes: 8 MiB (the sample content is about 22 KB). */
+export const DEV_CONTENT_BODY_LIMIT = 8 * 1024 * 1024;
+
 /** Registers the content routes. `overrides` replace fields of the answer; null omits a field. */
 export function registerContent(app: FastifyInstance, ctx: ServiceContext): void {
   const overrides = new Map<string, unknown>();
@@ -80,10 +85,11 @@ export function registerContent(app: FastifyInstance, ctx: ServiceContext): void
 
   app.post(
     '/dev/content',
-    { bodyLimit: 64 * 1024 * 1024, schema: { body: { type: 'object' } } },
+    { bodyLimit: DEV_CONTENT_BODY_LIMIT, schema: { body: { type: 'object' } } },
     async (request) => {
-      for (const [field, value] of Object.entries(request.body as Record<string, unknown>))
-        overrides.set(field, value);
+      // Only the fields of the content answer are kept; any other is left out.
+      const body = request.body as Record<string, unknown>;
+      for (const field of CONTENT_FIELDS) if (Object.hasOwn(body, field)) overrides.set(field, body[field]);
       return Object.fromEntries(overrides);
     },
   );

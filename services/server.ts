@@ -24,6 +24,7 @@ import {
 } from './guard';
 import { openDatabase } from './db';
 import { registerDevPage } from './dev-page';
+import { registerDevGuard } from './dev-guard';
 import { FaultTable, registerFaults } from './faults';
 import { registerHistory } from './history';
 import { describeValidation, installPlainErrors } from './plain-errors';
@@ -131,6 +132,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   registerServiceDelay(app, opts.serviceDelayMs ?? 0);
   registerFaults(app, faults);
   registerCors(app);
+  registerDevGuard(app);
   registerContent(app, ctx);
   registerStations(app, ctx);
   registerUploads(app, ctx);

@@ -55,54 +55,57 @@ export function registerUploads(app: FastifyInstance, ctx: ServiceContext): void
   const insert = uploadInsert(ctx.db);
   const stations = listStations(ctx);
 
-  app.addContentTypeParser(
-    FORM_TYPE,
-    { parseAs: 'string', bodyLimit: UPLOAD_BODY_LIMIT },
-    (_request, body, done) => {
-      try {
-        done(null, parseForm(body as string));
-      } catch (error) {
-        done(error as Error, undefined);
-      }
-    },
-  );
-
-  const body = { type: 'object', required: [...UPLOAD_FIELDS], properties: FIELD_SCHEMAS };
-  app.post(
-    '/app/submit_pollen_survey.php',
-    {
-      bodyLimit: UPLOAD_BODY_LIMIT,
-      schema: { querystring: fixedQuery({ app: 'marendal', version: '1' }), body },
-      preValidation: async (request, reply) => {
-        if (!request.headers['content-type']?.toLowerCase().startsWith(FORM_TYPE))
-          return reply
-            .code(415)
-            .type('text/plain; charset=utf-8')
-            .send(`Unsupported media type: send ${FORM_TYPE}`);
+  // The form parser serves the upload route alone: no other route takes a form body.
+  void app.register(async (scope) => {
+    scope.addContentTypeParser(
+      FORM_TYPE,
+      { parseAs: 'string', bodyLimit: UPLOAD_BODY_LIMIT },
+      (_request, body, done) => {
+        try {
+          done(null, parseForm(body as string));
+        } catch (error) {
+          done(error as Error, undefined);
+        }
       },
-    },
-    async (request, reply) => {
-      const record = request.body as UploadRecord;
-      const now = ctx.now();
-      const placed =
-        record.latitude !== '' && record.longitude !== ''
-          ? nearestStation(stations, Number(record.latitude), Number(record.longitude))
-          : undefined;
-      // better-sqlite3 commits synchronously (synchronous = FULL): the row is on disk before the answer.
-      insert(
-        {
-          receivedAt: now.toISOString(),
-          day: localDay(now),
-          source: 'app',
-          stationId: placed?.id ?? null,
-          area: placed?.area ?? null,
+    );
+
+    const body = { type: 'object', required: [...UPLOAD_FIELDS], properties: FIELD_SCHEMAS };
+    scope.post(
+      '/app/submit_pollen_survey.php',
+      {
+        bodyLimit: UPLOAD_BODY_LIMIT,
+        schema: { querystring: fixedQuery({ app: 'marendal', version: '1' }), body },
+        preValidation: async (request, reply) => {
+          if (!request.headers['content-type']?.toLowerCase().startsWith(FORM_TYPE))
+            return reply
+              .code(415)
+              .type('text/plain; charset=utf-8')
+              .send(`Unsupported media type: send ${FORM_TYPE}`);
         },
-        record,
-      );
-      ctx.uploadsVersion++;
-      return reply.type('text/plain; charset=utf-8').send(thanks(record));
-    },
-  );
+      },
+      async (request, reply) => {
+        const record = request.body as UploadRecord;
+        const now = ctx.now();
+        const placed =
+          record.latitude !== '' && record.longitude !== ''
+            ? nearestStation(stations, Number(record.latitude), Number(record.longitude))
+            : undefined;
+        // better-sqlite3 commits synchronously (synchronous = FULL): the row is on disk before the answer.
+        insert(
+          {
+            receivedAt: now.toISOString(),
+            day: localDay(now),
+            source: 'app',
+            stationId: placed?.id ?? null,
+            area: placed?.area ?? null,
+          },
+          record,
+        );
+        ctx.uploadsVersion++;
+        return reply.type('text/plain; charset=utf-8').send(thanks(record));
+      },
+    );
+  });
 
   const uploadsQuery = {
     type: 'object',

@@ -5,6 +5,10 @@ import { publishOperations } from '../operations';
 import { enhance } from '../platform/ui';
 import { useConsentBench } from '../../test/consent-bench';
 import { wireFeatureEvents } from '../shell/feature-events';
+import { acceptUntrustedEventsForTests } from '../platform/ui';
+
+// The test DOM raises no trusted events: its taps count as a person's here.
+beforeEach(() => acceptUntrustedEventsForTests(true));
 
 // The page's own global, where the shell's inline event attributes look up operations.
 declare const jsdom: { window: Record<string, unknown> };

@@ -6,6 +6,10 @@ import { CREATE_SURVEY_TABLE, INSERT_SURVEY, PROFILE_KEYS } from '../data/stores
 import { useConsentBench } from '../../test/consent-bench';
 import { recorded } from '../data/recorded-switches';
 import { PROFILE_TAGS, RESEARCH_TAGS, setAllSwitches } from './switches';
+import { acceptUntrustedEventsForTests } from '../platform/ui';
+
+// The test DOM raises no trusted events: its taps count as a person's here.
+beforeEach(() => acceptUntrustedEventsForTests(true));
 
 const flip = (id: string, on: string, off: string, selected = off) =>
   `<label for="${id}">${id}</label><select id="${id}" data-role="flipswitch">` +

@@ -6,9 +6,14 @@ import { setPlatform } from '../runtime';
 import { withdrawFromResearch } from '../consent/switches';
 import { CREATE_SURVEY_TABLE, INSERT_SURVEY, clear_person_survey_data } from '../data/stores';
 import { submit_daily_survey } from '../survey/submission';
+import { report } from '../survey/current-report';
 import { FAILED_TEXT, REFUSED_TEXT, REMINDER_TEXTS } from './reminder';
 import { initReminder } from './reminder-card';
 import { wireFeatureEvents } from '../shell/feature-events';
+import { acceptUntrustedEventsForTests } from '../platform/ui';
+
+// The test DOM raises no trusted events: its taps count as a person's here.
+beforeEach(() => acceptUntrustedEventsForTests(true));
 
 // Ten in the morning of a local day in a zone with daylight saving, made once the zone is set.
 const savedTz = process.env.TZ;
@@ -179,6 +184,9 @@ describe('turning the reminder on and off', () => {
 });
 
 describe('after a report and at start-up', () => {
+  // The report of a tapped face: submission takes only a score of 1 to 5.
+  beforeEach(() => void (report.value = 4));
+
   beforeEach(() => {
     fake.http.route('POST', '/app/submit_pollen_survey.php', { text: 'Thanks' });
     fake.dialogs.script(1);

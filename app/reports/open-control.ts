@@ -1,4 +1,5 @@
 // The Chart screen's "My reports" control; the view itself is loaded when it is first opened.
+import { ownElement } from '../platform/ui';
 import { log, named } from '../runtime';
 
 type ReportsView = typeof import('./reports-view');
@@ -25,7 +26,5 @@ export async function openReportsView(): Promise<void> {
 
 /** Binds the "My reports" control of the Chart screen. */
 export function initReportsControl(): void {
-  document
-    .getElementById('my_reports_open')
-    ?.addEventListener('click', named('openReportsView', openReportsView));
+  ownElement('my_reports_open')?.addEventListener('click', named('openReportsView', openReportsView));
 }

@@ -18,8 +18,8 @@ describe('deep links', () => {
     ],
     [
       'unchanged, not decoded',
-      'marendal://?URL=http://x.example/a%20b?c=1&d=2#e',
-      'http://x.example/a%20b?c=1&d=2#e',
+      'marendal://?URL=https://x.example/a%20b?c=1&d=2#e',
+      'https://x.example/a%20b?c=1&d=2#e',
     ],
     [
       'everything after the first URL=, a second one included',
@@ -38,7 +38,9 @@ describe('deep links', () => {
     ['file:', 'marendal://?URL=file:///etc/passwd'],
     ['a relative address', 'marendal://?URL=/app/json/app_data.php'],
     ['a blank before the scheme', 'marendal://?URL= javascript:alert(1)'],
-    ['a broken address', 'marendal://?URL=http://'],
+    ['a broken address', 'marendal://?URL=https://'],
+    ['a cleartext http: address', 'marendal://?URL=http://pollen.example/news'],
+    ['a cleartext address in capitals', 'marendal://?URL=HTTP://pollen.example/'],
     ['an empty address', 'marendal://?URL='],
     ['a link without URL=', 'marendal://open?page=news'],
     ['no text at all', undefined],

@@ -3,13 +3,12 @@ import { log } from '../runtime';
 
 const MARKER = 'URL=';
 
-/** True for an absolute http: or https: address, the only kinds a deep link may open. */
+/** True for an absolute https: address, the only kind a deep link may open (no cleartext pages). */
 export function isWebAddress(address: string): boolean {
   // The text itself must start with the scheme: the URL parser would forgive leading blanks and controls.
-  if (!/^https?:\/\//i.test(address)) return false;
+  if (!/^https:\/\//i.test(address)) return false;
   try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
+    return new URL(address).protocol === 'https:';
   } catch {
     return false;
   }
@@ -25,7 +24,7 @@ export function handleOpenURL(url: unknown): void {
   }
   const address = link.slice(at + MARKER.length);
   if (!isWebAddress(address)) {
-    log('Deep link refused, not an http or https address:', address);
+    log('Deep link refused, not an https address:', address);
     return;
   }
   // Whatever window.open is now: the in-app browser once start-up has set it up.

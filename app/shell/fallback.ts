@@ -1,3 +1,4 @@
+import { duringGesture } from '../platform/ui/gesture';
 import { log, onBodyRead } from '../runtime';
 
 export const FALLBACK_DELAY_MS = 10_000;
@@ -32,7 +33,7 @@ export function startFallbackTimer(): void {
         log('Content has not arrived; offering a reload');
         button.textContent = 'Not seeing anything? Tap here';
         button.disabled = false;
-        button.addEventListener('click', reloadPageNow);
+        button.addEventListener('click', (e) => duringGesture(e, 'The reload button', reloadPageNow));
       },
       Math.max(0, FALLBACK_DELAY_MS - sinceDocumentRead()),
     );

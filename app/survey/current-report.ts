@@ -2,7 +2,8 @@
 // the submission. Nothing clears them; the next report overwrites what it sets.
 import type { StoredValue } from '../platform/preferences';
 import { initSwitch, setSwitchEnabled, setSwitchValue } from '../platform/ui';
-import { log } from '../runtime';
+import { log, platform } from '../runtime';
+import { readOrAbsent } from '../platform/preferences';
 
 /** The values of the current report, named as the survey flow names them. */
 export interface CurrentReport {
@@ -56,4 +57,10 @@ export function positionSwitch(id: string, value: string, enable = false): void 
   } catch (err) {
     log(`${id} could not be positioned:`, err);
   }
+}
+
+/** Whether the user has agreed to research use of the survey answers (1 or "1" stored). */
+export async function researchAllowed(): Promise<boolean> {
+  const consent = await readOrAbsent(platform().prefs, 'UseInResearchAuthorisation');
+  return consent === 1 || consent === '1';
 }

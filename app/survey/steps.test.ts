@@ -16,6 +16,8 @@ beforeEach(() => {
   resetDom();
   document.body.insertAdjacentHTML('beforeend', '<div class="modal" id="modal-person_survey" hidden></div>');
   for (const key of Object.keys(report)) delete report[key as keyof CurrentReport];
+  // The face the user tapped: submission takes only a score of 1 to 5.
+  report.value = 3;
 });
 
 afterEach(() => vi.restoreAllMocks());

@@ -333,6 +333,7 @@ describe('submit_daily_survey', () => {
       PodeometerFloorsAscended: 3,
       PodeometerfloorsDescended: 4,
     });
+    setReport({ value: 2 });
     await submit();
     expect(fake.prefs.ops.filter((o) => o.op === 'remove').map((o) => o.key)).toEqual([
       'PodeometerSteps',
@@ -405,5 +406,35 @@ describe('submission failures', () => {
     setReport(FULL_REPORT);
     await submit();
     expect(fake.dialogs.shown.map((d) => d.title)).toEqual(['Thanks!']);
+  });
+});
+
+describe('the score of a report', () => {
+  it.each([
+    ['a long text', { value: 'x'.repeat(5034) }],
+    ['zero', { value: 0 }],
+    ['six', { value: 6 }],
+    ['a fraction', { value: 2.5 }],
+    ['a number as a longer text', { value: '03' }],
+    ['nothing', { value: undefined }],
+    ['a boolean', { value: true }],
+    ['an eye score out of range', { value: 3, eyeScore: 9 }],
+    ['an eye score of markup', { value: 3, eyeScore: '<b>4</b>' }],
+  ])('%s ends the report as a failed store: nothing stored or sent', async (_name, values) => {
+    setReport({ ...FULL_REPORT, ...values });
+    await submit();
+    expect(uploads()).toEqual([]);
+    expect(
+      fake.database.query("SELECT name FROM sqlite_master WHERE name = 'SURVEY'").length === 0 ||
+        rows().length === 0,
+    ).toBe(true);
+    expect(logged.some((l) => l.startsWith('The report could not be stored:'))).toBe(true);
+  });
+
+  it.each([1, 5, '4'])('%j is a score: the report is stored and sent', async (value) => {
+    setReport({ ...FULL_REPORT, value });
+    await submit();
+    expect(sent().value).toBe(String(value));
+    expect(rows()).toHaveLength(1);
   });
 });

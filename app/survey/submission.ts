@@ -130,10 +130,21 @@ async function upload(body: string): Promise<void> {
   await thanks;
 }
 
+/** Whether a score is one of the report's values: an integer 1 to 5 (a number, or its digit as text). */
+export function isScore(v: unknown): boolean {
+  if (typeof v === 'number') return Number.isInteger(v) && v >= 1 && v <= 5;
+  return typeof v === 'string' && /^[1-5]$/.test(v);
+}
+
 /** Submits the current report: one local row and one upload. */
 export const submit_daily_survey = named('submit_daily_survey', async () => {
   const { device, prefs } = platform();
   const start = { ...report, platform: device.platform, uuid: device.uuid, version: device.appVersion };
+  // A score from anywhere but the app's own rows of 1 to 5 ends the report as a failed store does.
+  if (!isScore(start.value) || !(start.eyeScore === undefined || isScore(start.eyeScore))) {
+    log('The report could not be stored:', 'its score is not a whole number from 1 to 5');
+    return;
+  }
   const profile = await readProfile();
 
   const now = Date.now();

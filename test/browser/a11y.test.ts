@@ -127,7 +127,7 @@ describe('axe over what a person sees, from a first start to the chart', () => {
   });
 
   it('the notification soft prompt that follows it', async () => {
-    await page.locator('#modal-EULA [onclick*="setUserEULA"]').first().click();
+    await page.locator('#modal-EULA [data-onclick*="setUserEULA"]').first().click();
     await shown(page.locator('#modal-softPrompt-notification'));
     expect(await violations(page)).toEqual([]);
     await page.locator('#softPromptOK').click();
@@ -409,7 +409,7 @@ describe('every control of a screen, on a small phone', () => {
   it('the agreement modal passes axe: its scrolling text is reachable by keyboard', async () => {
     await shown(page.locator('#modal-EULA'));
     expect(await violations(page)).toEqual([]);
-    await page.locator('#modal-EULA [onclick*="setUserEULA"]').first().click();
+    await page.locator('#modal-EULA [data-onclick*="setUserEULA"]').first().click();
     await page.locator('#softPromptOK').click();
     await page.locator('#splash').waitFor({ state: 'hidden' });
     await page.locator('#chart svg .grass-gauge-value').waitFor();

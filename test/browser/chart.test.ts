@@ -109,7 +109,7 @@ async function answer(p: AppPage, title: string, button: string) {
 /** Opens the app, accepts the agreement and the notification prompt, and waits for the splash to go. */
 async function openApp(): Promise<AppPage> {
   const p = await h.newPage();
-  await p.locator('#modal-EULA [onclick*="setUserEULA"]').first().click();
+  await p.locator('#modal-EULA [data-onclick*="setUserEULA"]').first().click();
   await p.locator('#softPromptOK').click();
   await p.locator('#splash').waitFor({ state: 'hidden' });
   return p;

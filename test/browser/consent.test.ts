@@ -46,7 +46,7 @@ const isOn = async (page: AppPage, id: string) =>
 
 /** A first start: accepts the agreement and the notification prompt, and waits for the More screen's switches. */
 async function firstStart(page: AppPage) {
-  await page.locator('#modal-EULA [onclick*="setUserEULA"]').first().click();
+  await page.locator('#modal-EULA [data-onclick*="setUserEULA"]').first().click();
   await page.locator('#softPromptOK').click();
   await page.waitForSelector('#status');
   await switchOf(page, 'notification_PATA_slider').waitFor({ state: 'attached' });
@@ -327,7 +327,7 @@ describe('an opened pushed message in the browser', () => {
 describe("the notification prompt's picture", () => {
   it('is a picture in the app colours, sharp on a 3× screen', async () => {
     const page = await h.newPage({ deviceScaleFactor: 3 });
-    await page.locator('#modal-EULA [onclick*="setUserEULA"]').first().click({ timeout: 20_000 });
+    await page.locator('#modal-EULA [data-onclick*="setUserEULA"]').first().click({ timeout: 20_000 });
     const picture = page.locator('#modal-softPrompt-notification img');
     await picture.waitFor({ state: 'visible' });
     const seen = await picture.evaluate(async (img: HTMLImageElement) => {

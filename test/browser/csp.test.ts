@@ -114,10 +114,11 @@ describe("the page's Content-Security-Policy", () => {
     });
     await page.goto(`${h.url}/?test`);
     await page.waitForSelector('#csp-button', { state: 'attached' });
-    await page.evaluate(() => {
-      document.getElementById('csp-button')!.click();
-      document.getElementById('csp-call')!.click();
-    });
+    // Taps of a person (the agreement first, which holds the rest of the page inert while it shows).
+    await page.locator('#modal-EULA [data-onclick*="setUserEULA"]').first().click();
+    await page.locator('#softPromptOK').click();
+    await page.locator('#csp-button').click();
+    await page.locator('#csp-call').click();
     await expect.poll(() => asked.length, { timeout: 10_000 }).toBeGreaterThan(0);
     const flags = await page.evaluate(() => {
       const w = window as unknown as Flags;

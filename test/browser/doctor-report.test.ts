@@ -94,7 +94,7 @@ async function openWith(reports: Seed[], history: unknown = HISTORY): Promise<Ap
     );
   await page.clock.setFixedTime(new Date(TODAY));
   await page.goto(`${h.url}/?test`);
-  await page.locator('#modal-EULA [onclick*="setUserEULA"]').first().click();
+  await page.locator('#modal-EULA [data-onclick*="setUserEULA"]').first().click();
   await page.locator('#softPromptOK').click();
   await page.locator('#splash').waitFor({ state: 'hidden' });
   await seed(page, reports);

@@ -84,7 +84,7 @@ export async function startedWithCount(page: AppPage): Promise<number> {
 
 /** Accepts the agreement and closes the notification prompt that follows it. */
 export async function acceptAgreement(page: AppPage): Promise<void> {
-  await page.locator('#modal-EULA [onclick*="setUserEULA"]').first().click({ timeout: 30_000 });
+  await page.locator('#modal-EULA [data-onclick*="setUserEULA"]').first().click({ timeout: 30_000 });
   await page.locator('#softPromptOK').click();
   await page.locator('#modal-softPrompt-notification').waitFor({ state: 'hidden' });
 }

@@ -144,8 +144,8 @@ describe('the first screen', () => {
     await expect.poll(() => statusText(page)).toContain('Total surveys completed:: 0');
     expect(page.logs.filter((l) => l.includes('was dropped'))).toEqual([]);
     // The forecast link's handler names two analytics operations of the rest: it is kept.
-    expect(await page.locator('a[onclick*="ForecastButtonClicked"]').count()).toBe(1);
-    await page.locator('#modal-EULA [onclick*="setUserEULA"]').first().click();
+    expect(await page.locator('a[data-onclick*="ForecastButtonClicked"]').count()).toBe(1);
+    await page.locator('#modal-EULA [data-onclick*="setUserEULA"]').first().click();
     expect(page.errors).toEqual([]);
   });
 

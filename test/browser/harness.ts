@@ -8,6 +8,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Locator,
   type Page,
 } from 'playwright-core';
 import { startServer } from '../../services/server';
@@ -90,4 +91,24 @@ export async function startHarness(): Promise<Harness> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Picks the option of this value in a select as a person does, with the keyboard (Playwright's
+ * selectOption raises events of script, which markup handlers ignore): the list opens, the arrows move to
+ * the option, Enter takes it, and one change event follows.
+ */
+export async function pickOption(select: Locator, value: string): Promise<void> {
+  const [from, to] = await select.evaluate(
+    (s: HTMLSelectElement, v) => [s.selectedIndex, [...s.options].findIndex((o) => o.value === v)],
+    value,
+  );
+  if (to < 0) throw new Error(`no option ${value}`);
+  if (from === to) return;
+  await select.focus();
+  const page = select.page();
+  await page.keyboard.press('Alt+ArrowDown');
+  const key = to > from ? 'ArrowDown' : 'ArrowUp';
+  for (let i = 0; i < Math.abs(to - Math.max(from, 0)); i++) await page.keyboard.press(key);
+  await page.keyboard.press('Enter');
 }

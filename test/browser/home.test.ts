@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gaugeColour } from '../../app/content/gauge';
 import { timeToken } from '../../app/content/time-token';
-import { startHarness, type AppPage, type Harness } from './harness';
+import { pickOption, startHarness, type AppPage, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -72,7 +72,7 @@ async function expectStationShown(page: AppPage, site: string) {
 /** Opens the app for the first time: accepts the agreement and the notification prompt, waits for the card. */
 async function firstStart(page: AppPage) {
   await page.goto(`${h.url}/?test`);
-  await page.locator('#modal-EULA [onclick*="setUserEULA"]').first().click();
+  await page.locator('#modal-EULA [data-onclick*="setUserEULA"]').first().click();
   await page.locator('#softPromptOK').click();
   await expect.poll(() => countText(page)).not.toBe('');
 }
@@ -93,7 +93,7 @@ describe('the Home screen', () => {
     expect(traffic.stations[0]).toBe('2');
     expect(await page.locator('#sel_site option').count()).toBeGreaterThan(1);
 
-    await page.locator('#sel_site').selectOption('5');
+    await pickOption(page.locator('#sel_site'), '5');
     await expectStationShown(page, '5');
 
     traffic.stations.length = 0;

@@ -26,7 +26,7 @@ import {
   writePrefs,
   type TestWindow,
 } from './fault-helpers';
-import { startHarness, type AppPage, type Harness } from './harness';
+import { pickOption, startHarness, type AppPage, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -177,12 +177,21 @@ describe('pushed messages', () => {
   });
 });
 
+/** A report as a participant gives it: the Survey tab, a face, "No" to the medication and eye questions. */
+async function reportThroughFaces(page: AppPage) {
+  await page.locator('#tabD').click();
+  await expect.poll(() => visiblePage(page)).toBe('nav4');
+  await page.locator('.face[data-rating="4"]').click();
+  await answer(page, 'Medication', 'No');
+  await answer(page, 'Eyes?', 'No');
+}
+
 /** Submits a report with the upload answered by this body, and returns the "Thanks!" message shown. */
 async function thanksFor(page: AppPage, body: string) {
   await page.route(`**${UPLOAD_PATH}?*`, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body }),
   );
-  await page.evaluate(() => (window as unknown as { submit_daily_survey(): void }).submit_daily_survey());
+  await reportThroughFaces(page);
   const thanks = dialog(page, 'Thanks!');
   await thanks.waitFor({ timeout: 15_000 });
   const message = thanks.locator('.kit-dialog-message');
@@ -223,6 +232,7 @@ describe("the upload's reply", () => {
     let page: AppPage;
     beforeAll(async () => {
       page = await startedApp();
+      await writePrefs(page, PROFILED);
     });
 
     it.each([
@@ -244,7 +254,7 @@ describe("the upload's reply", () => {
       await page.route(`**${UPLOAD_PATH}?*`, (route) =>
         route.fulfill({ status: 200, body: 'Thank you. '.repeat(5_000) }),
       );
-      await page.evaluate(() => (window as unknown as { submit_daily_survey(): void }).submit_daily_survey());
+      await reportThroughFaces(page);
       const ok = dialog(page, 'Thanks!').getByRole('button', { name: 'OK' });
       try {
         await ok.waitFor({ timeout: 15_000 });
@@ -520,7 +530,7 @@ describe('numbers sent as texts and texts as numbers', () => {
     await page.goto(`${h.url}/?test`);
     await acceptAgreement(page);
     await expect.poll(() => page.locator('#pollenCount').textContent(), { timeout: 15_000 }).not.toBe('');
-    await page.locator('#sel_site').selectOption('3');
+    await pickOption(page.locator('#sel_site'), '3');
     await expect.poll(() => page.locator('#sel_site').inputValue()).toBe('3');
     await page.waitForLoadState('networkidle');
     // A numeric text draws the gauge at its number; any other value leaves it undrawn.

@@ -10,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => h?.close());
 
 async function pastFirstStart(page: AppPage) {
-  await page.locator('#modal-EULA [onclick*="setUserEULA"]').first().click();
+  await page.locator('#modal-EULA [data-onclick*="setUserEULA"]').first().click();
   await page.locator('#softPromptOK').click();
   await page.locator('#splash').waitFor({ state: 'hidden' });
 }

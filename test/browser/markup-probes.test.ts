@@ -12,7 +12,7 @@ import {
   visiblePage,
   type TestWindow,
 } from './fault-helpers';
-import { startHarness, type AppPage, type Harness } from './harness';
+import { pickOption, startHarness, type AppPage, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -175,8 +175,11 @@ describe("the sample content's own controls", () => {
     // onchange="showUser(this.value);usersStation(this.value)"
     const select = page.locator('#sel_site');
     await expect.poll(() => select.locator('option').count(), { timeout: 15_000 }).toBeGreaterThan(2);
-    const other = await select.locator('option').nth(2).getAttribute('value');
-    await select.selectOption(other!);
+    // A station other than the one shown: a person's pick of the shown one changes nothing.
+    const other = await select.evaluate(
+      (s: HTMLSelectElement) => [...s.options].find((o) => o.value && o.value !== s.value)!.value,
+    );
+    await pickOption(select, other!);
     await expect
       .poll(() => asked.some((u) => u.includes(`site_id=${other}&`)), { timeout: 15_000 })
       .toBe(true);

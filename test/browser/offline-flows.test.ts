@@ -20,7 +20,7 @@ import {
   writePrefs,
   type TestWindow,
 } from './fault-helpers';
-import { startHarness, type AppPage, type Harness } from './harness';
+import { pickOption, startHarness, type AppPage, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -182,7 +182,7 @@ describe('a station change', () => {
     const shown = await countText(page);
     await expect.poll(() => page.locator('#sel_site').inputValue()).toBe('2');
 
-    await page.locator('#sel_site').selectOption('4');
+    await pickOption(page.locator('#sel_site'), '4');
     await expect.poll(() => page.locator('#sel_site').inputValue()).toBe('2');
     expect(await countText(page)).toBe(shown);
     expect(await page.locator('[aria-busy="true"], #station_loading').count()).toBe(0);
@@ -200,7 +200,7 @@ describe('a station change', () => {
       await expect.poll(() => countText(page)).toContain('Harbour');
       const old = await countText(page);
       await fault(h, DATA, mode, 2_500);
-      await page.locator('#sel_site').selectOption('4');
+      await pickOption(page.locator('#sel_site'), '4');
 
       const card = page.locator('.pollen-card');
       await expect.poll(() => card.getAttribute('aria-busy')).toBe('true');
@@ -221,12 +221,11 @@ describe('a station change', () => {
 
   it('keeps only the stored station, and clearing the survey data removes it', async () => {
     const { page } = await startedOnline();
-    await page.locator('#sel_site').selectOption('4');
+    await pickOption(page.locator('#sel_site'), '4');
     await expect.poll(() => keptKeys(page)).toEqual(['content', 'station:4', 'stations', 'stylesheet']);
-    // Nothing of station 2 is kept any more.
-    await page.evaluate(() =>
-      (window as unknown as { clear_person_survey_data(): void }).clear_person_survey_data(),
-    );
+    // Nothing of station 2 is kept any more. "Clear my stored answers" on More, tapped.
+    await page.locator('#tabC').click();
+    await page.getByRole('button', { name: 'Clear my stored answers' }).click();
     await expect.poll(() => keptKeys(page)).toEqual(['content', 'stations', 'stylesheet']);
     expect(page.errors).toEqual([]);
   });

@@ -27,7 +27,7 @@ async function openWith(reports: Seed[]): Promise<AppPage> {
     timezoneId: 'Europe/London',
     acceptDownloads: true,
   });
-  await page.locator('#modal-EULA [onclick*="setUserEULA"]').first().click();
+  await page.locator('#modal-EULA [data-onclick*="setUserEULA"]').first().click();
   await page.locator('#softPromptOK').click();
   await page.locator('#splash').waitFor({ state: 'hidden' });
   await page.evaluate(

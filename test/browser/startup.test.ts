@@ -13,7 +13,7 @@ const eula = (page: AppPage) => page.locator('#modal-EULA');
 
 async function acceptEula(page: AppPage) {
   await expect.poll(() => eula(page).isVisible()).toBe(true);
-  await page.locator('#modal-EULA [onclick*="setUserEULA"]').first().click();
+  await page.locator('#modal-EULA [data-onclick*="setUserEULA"]').first().click();
 }
 
 /** Accepts the agreement and closes the notification prompt that follows it. */

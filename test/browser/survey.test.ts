@@ -57,7 +57,7 @@ const popup = (page: AppPage, id: string) => page.locator(`#${id}`);
 
 /** A first start: accepts the agreement and the notification prompt, and waits for the content. */
 async function firstStart(page: AppPage) {
-  await page.locator('#modal-EULA [onclick*="setUserEULA"]').first().click();
+  await page.locator('#modal-EULA [data-onclick*="setUserEULA"]').first().click();
   await page.locator('#softPromptOK').click();
   await page.waitForSelector('#status');
   await page.waitForSelector('#UseInResearch_slider', { state: 'attached' });

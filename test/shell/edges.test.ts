@@ -30,7 +30,7 @@ describe('the edges of the screen', () => {
     const popup = await box('#modal-EULA .modal-dialog');
     expect(popup.y).toBeGreaterThanOrEqual(insets.top);
     expect(popup.y + popup.height).toBeLessThanOrEqual(HEIGHT - insets.bottom);
-    await p.page.locator('#modal-EULA [onclick*="setUserEULA"]').first().click();
+    await p.page.locator('#modal-EULA [data-onclick*="setUserEULA"]').first().click();
     await p.page.locator('#softPromptOK').click();
     await expect.poll(() => p.page.locator('#modal-softPrompt-notification').isVisible()).toBe(false);
 

@@ -51,7 +51,8 @@ describe('engagement in the phone shell', () => {
   it('sharing hands the share sheet the service’s text, the public address and the icon as a cached file', async () => {
     const p = await h.newPhone();
     await firstStart(p);
-    await p.page.evaluate(() => (window as unknown as { socialsharingMsg(): void }).socialsharingMsg());
+    // The sample content's "Share the app" button, tapped.
+    await p.page.getByRole('button', { name: 'Share the app' }).click();
     const share = await p.fake.waitForCall('Share', 'share');
     const [written] = sent(p, 'Filesystem', 'writeFile');
     expect(written).toEqual({

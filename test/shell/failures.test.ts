@@ -114,8 +114,8 @@ const CASES: [string, FailureCase][] = [
         });
       },
       act: async (p) => {
-        const share = () =>
-          p.page.evaluate(() => (window as unknown as { socialsharingMsg(): void }).socialsharingMsg());
+        // The sample content's "Share the app" button, tapped.
+        const share = () => p.page.getByRole('button', { name: 'Share the app' }).click();
         await share();
         await p.fake.waitForCall('Share', 'share');
         await p.page.waitForTimeout(300);

@@ -154,7 +154,7 @@ describe('a first start of a build without the Firebase plugins', () => {
     await p.page.waitForSelector('#status', { state: 'attached' });
     const eula = p.page.locator('#modal-EULA');
     await expect.poll(() => eula.isVisible()).toBe(true);
-    await p.page.locator('#modal-EULA [onclick*="setUserEULA"]').first().click();
+    await p.page.locator('#modal-EULA [data-onclick*="setUserEULA"]').first().click();
     await p.page.locator('#softPromptOK').click();
     await expect.poll(() => p.page.locator('#modal-softPrompt-notification').isVisible()).toBe(false);
     await p.page.waitForSelector('#UseInResearch_slider', { state: 'attached' });

@@ -31,7 +31,7 @@ export async function firstStart(p: ShellPhone): Promise<void> {
   await start(p);
   const eula = p.page.locator('#modal-EULA');
   await expect.poll(() => eula.isVisible()).toBe(true);
-  await p.page.locator('#modal-EULA [onclick*="setUserEULA"]').first().click();
+  await p.page.locator('#modal-EULA [data-onclick*="setUserEULA"]').first().click();
   await p.page.locator('#softPromptOK').click();
   await expect.poll(() => p.page.locator('#modal-softPrompt-notification').isVisible()).toBe(false);
   await p.page.waitForSelector('#UseInResearch_slider', { state: 'attached' });

@@ -3,7 +3,7 @@
 // the exported file does not stay in the cache folder.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startShellHarness, type ShellHarness } from './harness';
-import { firstStart, sent } from './flows';
+import { firstStart, restart, sent, start } from './flows';
 
 let h: ShellHarness;
 beforeAll(async () => {
@@ -51,6 +51,70 @@ describe('placed markup in the phone', () => {
       .poll(() => sent(p, 'Browser', 'open'), { timeout: 15_000 })
       .toEqual([{ url: 'https://video.example.org/embed/1' }]);
     expect(new URL(p.page.url()).pathname).toBe('/');
+    expect(p.page.errors).toEqual([]);
+  });
+});
+
+describe('markup that acts by itself, in the phone', () => {
+  const ACTS =
+    "GetGeoLocation();submit_daily_survey();NotificationSoftPromptComplete();socialsharingMsg();window.open('https://evil.example/');setUserEULA()";
+  const MARKUP =
+    `<img id="self1" alt="" src="x" onerror="${ACTS}">` +
+    `<details id="self2" open ontoggle="${ACTS}"><summary>More</summary>x</details>` +
+    '<style>@keyframes pk { from { opacity: 0.5 } to { opacity: 1 } } .pk { animation: pk 40ms }</style>' +
+    `<p id="self3" class="pk" onanimationend="${ACTS}">News</p>` +
+    `<button type="button" id="self4" onclick="${ACTS}">Tap</button>`;
+  const synthetic = (p: Awaited<ReturnType<ShellHarness['newPhone']>>) =>
+    p.page.evaluate(() => {
+      for (const element of document.querySelectorAll('#div3 *'))
+        for (const type of ['click', 'error', 'toggle', 'animationend', 'change'])
+          element.dispatchEvent(new Event(type, { bubbles: true }));
+    });
+  const reached = (p: Awaited<ReturnType<ShellHarness['newPhone']>>) => ({
+    located: ['getCurrentPosition', 'checkPermissions', 'requestPermissions'].flatMap((m) =>
+      p.fake.callsOf('Geolocation', m),
+    ),
+    notifications: p.fake.callsOf('FirebaseMessaging', 'requestPermissions'),
+    browser: sent(p, 'Browser', 'open'),
+    shared: p.fake.callsOf('Share', 'share'),
+    uploads: p.phone.requests.filter((r) => r.url.includes('submit_pollen_survey')),
+    agreement: sent(p, 'Preferences', 'set').filter((o) => o.key === 'EULA'),
+  });
+  const NOTHING = { located: [], notifications: [], browser: [], shared: [], uploads: [], agreement: [] };
+
+  it('reaches no plugin without a tap; after a "No" to research, a tap locates and sends nothing', async () => {
+    await overrideContent({ div3: MARKUP });
+    const p = await h.newPhone();
+    await start(p);
+    await expect.poll(() => p.page.locator('#modal-EULA').isVisible()).toBe(true);
+    await expect
+      .poll(() => p.page.logs.filter((l) => l.includes('no person caus')).length, { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(3);
+    await synthetic(p);
+    expect(reached(p)).toEqual(NOTHING);
+
+    // The agreement shows again at the next start; the user accepts it and says "No" to research.
+    await restart(p);
+    await expect.poll(() => p.page.locator('#modal-EULA').isVisible()).toBe(true);
+    await p.page.locator('#modal-EULA [data-onclick*="setUserEULA"]').first().click();
+    await p.page.locator('#softPromptOK').click();
+    await expect.poll(() => p.page.locator('#modal-softPrompt-notification').isVisible()).toBe(false);
+    await p.page.locator('#tabD').click();
+    await p.phone.press('Can we use your survey response?', 'No');
+    await expect.poll(() => p.page.locator('#nav1').isVisible()).toBe(true);
+    const before = reached(p);
+    await synthetic(p);
+    await p.page.locator('#self4').click();
+    await expect
+      .poll(
+        () =>
+          p.page.logs.filter((l) => l.includes('research use of the survey answers is not agreed')).length,
+      )
+      .toBe(2);
+    const after = reached(p);
+    expect([after.located, after.uploads]).toEqual([[], []]);
+    expect(after.notifications.length).toBe(before.notifications.length + 1);
+    expect(after.browser).toEqual([...before.browser, { url: 'https://evil.example/' }]);
     expect(p.page.errors).toEqual([]);
   });
 });

@@ -76,7 +76,9 @@ describe('the phone share sheet', () => {
 describe('the phone in-app browser and review launcher', () => {
   it.each<[string, boolean]>([
     ['https://pollen.example/a', true],
-    ['HTTP://pollen.example/a', true],
+    ['HTTPS://pollen.example/a', true],
+    ['HTTP://pollen.example/a', false],
+    ['http://pollen.example/a', false],
     ['mailto:team@pollen.example', false],
     ['tel:+441179000000', false],
     ['data:text/html,<script>alert(1)</script>', false],

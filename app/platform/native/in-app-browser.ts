@@ -1,8 +1,9 @@
 import { Browser } from '@capacitor/browser';
 import type { InAppBrowser } from '../shell';
 
-// Only absolute web addresses go to the in-app browser (SFSafariViewController takes no other scheme).
-const isWebAddress = (url: string) => /^https?:\/\/[^\s/]/i.test(url);
+// Only absolute https: addresses go to the in-app browser (SFSafariViewController takes no other scheme,
+// and no page of the app's opens in cleartext).
+const isWebAddress = (url: string) => /^https:\/\/[^\s/]/i.test(url);
 
 /**
  * The phone's in-app browser: @capacitor/browser (SFSafariViewController, Custom Tabs) for web addresses.
@@ -14,7 +15,7 @@ export function createNativeInAppBrowser(): InAppBrowser {
   return {
     open(url) {
       if (!isWebAddress(url)) {
-        console.log('The in-app browser opens only http(s) addresses; refused:', url.slice(0, 80));
+        console.log('The in-app browser opens only https: addresses; refused:', url.slice(0, 80));
         return null;
       }
       void Browser.open({ url }).catch((err) => console.log('in-app browser failed:', err));

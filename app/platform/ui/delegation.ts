@@ -1,6 +1,7 @@
 import { goBack, isPage, showPage } from './pages';
 import { closePopup, openPopup } from './popups';
-import { adoptHandlers } from './handlers';
+import { adoptHandlers, openAway } from './handlers';
+import { isGesture } from './gesture';
 import { hideModal, isStatic } from './modals';
 
 let wired = false;
@@ -31,12 +32,14 @@ function onClick(e: MouseEvent): void {
     else goBack();
     return;
   }
-  const away = target.closest<HTMLAnchorElement>('a[target="_blank"][href^="https:" i]');
+  const away = target.closest('a[href^="https:" i], area[href^="https:" i]');
   if (away) {
-    // Another address opens through the page's window.open: the in-app browser once the app has started.
-    if (e.defaultPrevented) return;
+    // Another address opens through the page's window.open: the in-app browser once the app has started,
+    // and only for a person's tap; never in the app's page.
+    const prevented = e.defaultPrevented;
     e.preventDefault();
-    window.open(away.href, '_blank');
+    if (prevented || !isGesture(e)) return;
+    openAway(away.getAttribute('href')!.trim());
     return;
   }
   const link = target.closest('a[href^="#"]');

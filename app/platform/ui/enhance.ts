@@ -36,6 +36,21 @@ function enhanceControls(element: Element): void {
  */
 export function setMarkup(element: Element, markup: string): void {
   element.replaceChildren(sanitise(markup));
+  // What lies inside is placed markup: the app's own elements are never looked for there (ownElement).
+  element.setAttribute(PLACED, '');
+}
+
+const PLACED = 'data-placed';
+
+/**
+ * The app's own element with this id: the first one outside placed markup, so that an element of the
+ * markup with the same id, wherever it stands, is never taken for it.
+ */
+export function ownElement<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  const selector = `[id="${id.replace(/["\\]/g, '\\$&')}"]`;
+  for (const element of document.querySelectorAll<T>(selector))
+    if (!element.parentElement?.closest(`[${PLACED}]`)) return element;
+  return null;
 }
 
 /** Replaces the element's whole content with markup through the sanitiser, then enhances it. */

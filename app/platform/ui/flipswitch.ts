@@ -1,4 +1,5 @@
 import { ensureId } from './layers';
+import { duringGesture, inGesture, isGesture, logRefused } from './gesture';
 
 // The enhanced switch: the original select stays (hidden) as the source of the value; the visible control
 // is a button with role="switch" right after it. First option = off, second = on.
@@ -35,7 +36,7 @@ export function initSwitch(select: HTMLSelectElement): void {
   if (label) control.setAttribute('aria-labelledby', ensureId(label, `${select.id || 'switch'}-label`));
   else if (select.getAttribute('aria-label'))
     control.setAttribute('aria-label', select.getAttribute('aria-label')!);
-  control.addEventListener('click', () => toggle(select));
+  control.addEventListener('click', (e) => duringGesture(e, `The switch ${select.id}`, () => toggle(select)));
   select.classList.add('ui-flipswitch-input');
   select.tabIndex = -1;
   select.setAttribute('aria-hidden', 'true');
@@ -64,9 +65,15 @@ export function setSwitchEnabled(select: HTMLSelectElement, enabled: boolean): v
   draw(select);
 }
 
-/** Adds a handler for each change the user makes; it receives the new value (null: no value). */
+/**
+ * Adds a handler for each change the user makes; it receives the new value (null: no value). A change
+ * that no person's tap or key made (an event raised by script) is refused: the switches hold consents.
+ */
 export function onSwitchChange(select: HTMLSelectElement, handler: (value: string | null) => void): void {
-  select.addEventListener('change', () => handler(switchValue(select)));
+  select.addEventListener('change', (e) => {
+    if (inGesture() || isGesture(e)) handler(switchValue(select));
+    else logRefused(`A change of the switch ${select.id}`);
+  });
 }
 
 /** The switch's current value, or null when it has none. */

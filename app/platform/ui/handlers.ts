@@ -1,8 +1,11 @@
 // Event attributes of placed markup are never run as script: a handler whose text is a sequence of calls
 // of the app's published operations (or of window.open with an https: address), with literal arguments
 // or this.value / this.checked, is parsed here and bound as a delegated listener that calls the operation
-// by name. Any other handler is dropped. No eval, no Function.
+// by name. Any other handler is dropped. No eval, no Function. A handler is bound only for an event a
+// person causes, and runs only for a person's gesture (./gesture).
 import { log } from '../log';
+import { GESTURE_EVENTS, duringGesture } from './gesture';
+import { KEPT_PREFIX } from './event-attributes';
 
 /** One argument of a call: a literal, or a property of the element that carries the handler. */
 export type HandlerArg = { literal: string | number | boolean | null } | { of: 'value' | 'checked' };
@@ -170,8 +173,9 @@ function run(element: Element, handler: ParsedHandler, e: Event): void {
     const args = c.args.map((a) => argValue(a, element));
     try {
       if (c.name === 'window.open') {
-        // Whatever window.open is now: the in-app browser once start-up has set it up.
-        window.open(...(args as [string, string?, string?]));
+        // Only the https: address is taken: whatever its other arguments say, the address opens apart
+        // from the app's page (window.open is the in-app browser once start-up has set it up).
+        openAway(String(args[0]));
       } else {
         const operation = operations.get(c.name);
         if (operation) void operation(...args);
@@ -189,23 +193,56 @@ function run(element: Element, handler: ParsedHandler, e: Event): void {
 // handlers run before the framework's own handling of the click (a modal's closing, a page change).
 function onEvent(e: Event): void {
   const path = e.composedPath().filter((n): n is Element => n instanceof Element);
-  const route = e.bubbles ? path : path.slice(0, 1);
-  for (const element of route) {
+  const route = (e.bubbles ? path : path.slice(0, 1)).flatMap((element) => {
     const handler = bound.get(element)?.get(e.type);
-    if (handler) run(element, handler, e);
+    return handler ? [[element, handler] as const] : [];
+  });
+  if (route.length === 0) return;
+  const [first] = route[0];
+  const what = `The ${e.type} handler of the markup (element ${first.id ? `"${first.id}"` : 'without an id'})`;
+  duringGesture(e, what, () => {
+    for (const [element, handler] of route) run(element, handler, e);
+  });
+}
+
+/** Opens an https: address apart from the app's page: in the in-app browser once the app has started. */
+export function openAway(address: string): void {
+  if (!/^https:\/\/[^\s/]/i.test(address)) {
+    log('Only https: addresses open from markup; refused:', address);
+    return;
   }
+  window.open(address, '_blank');
+}
+
+// Marks a handler as bound: the enhancement that follows a placement does not parse it again.
+function markAdopted(element: Element, attribute: string, text: string): void {
+  if (!adopted.has(element)) adopted.set(element, new Set());
+  adopted.get(element)!.add(`${attribute}\n${text}`);
+}
+
+/** The event type of a kept handler's attribute (`data-onclick`), or undefined for any other attribute. */
+export function keptEventType(attribute: string): string | undefined {
+  const name = attribute.toLowerCase();
+  return name.startsWith(`${KEPT_PREFIX}on`) ? name.slice(KEPT_PREFIX.length + 2) : undefined;
 }
 
 /**
- * Keeps a handler's text on its element, inert: the attribute stays for readers of the markup, while the
- * browser's own handler from it is switched off (the policy would refuse to run it anyway).
+ * Binds a kept handler (`data-onclick="..."`) of an element: bound when its event is one a person causes
+ * and its text follows the grammar; otherwise the attribute is removed and the drop logged. Answers
+ * whether it was bound.
  */
-export function keepInert(element: Element, attribute: string, text: string): void {
-  if (element.getAttribute(attribute) !== text) element.setAttribute(attribute, text);
-  (element as unknown as Record<string, unknown>)[attribute] = null;
-  // Bound already: the enhancement that follows a placement does not parse it again.
-  if (!adopted.has(element)) adopted.set(element, new Set());
-  adopted.get(element)!.add(`${attribute}\n${text}`);
+export function bindKept(element: Element, attribute: string, text: string): boolean {
+  const type = keptEventType(attribute) ?? '';
+  const event = `on${type}`;
+  const handler = GESTURE_EVENTS.has(type) ? parseHandler(text) : undefined;
+  if (!handler) {
+    element.removeAttribute(attribute);
+    logDroppedHandler(element, event, GESTURE_EVENTS.has(type) ? 'grammar' : 'event');
+    return false;
+  }
+  bindHandler(element, type, handler);
+  markAdopted(element, attribute, text);
+  return true;
 }
 
 /** Binds a parsed handler to the element for events of this type ("click" for onclick). */
@@ -219,33 +256,44 @@ export function bindHandler(element: Element, type: string, handler: ParsedHandl
   }
 }
 
-/** Logs a dropped handler once, naming the element by its id. */
-export function logDroppedHandler(element: Element, attribute: string): void {
+const DROP_REASONS = {
+  grammar: 'is not a call of the app’s operations',
+  event: 'is for an event that no person causes',
+};
+
+/** Logs a dropped handler once, naming the element by its id and saying why it was dropped. */
+export function logDroppedHandler(
+  element: Element,
+  attribute: string,
+  why: keyof typeof DROP_REASONS = 'grammar',
+): void {
   const key = `${element.id}\n${attribute}`;
   if (logged.has(key)) return;
   logged.add(key);
   log(
     `A ${attribute} handler of the markup (element ${element.id ? `"${element.id}"` : 'without an id'}) ` +
-      'is not a call of the app’s operations and was dropped',
+      `${DROP_REASONS[why]} and was dropped`,
   );
 }
 
 let withHandlers: string | undefined;
 
-// Elements with any event attribute the browser knows (the on... properties of its elements).
+// Elements with any event attribute the browser knows (the on... properties of its elements), or with a
+// kept handler of an event a person causes.
 function handlerSelector(): string {
   const names = new Set<string>();
   for (let proto: object | null = HTMLElement.prototype; proto; proto = Object.getPrototypeOf(proto))
     for (const key of Object.getOwnPropertyNames(proto)) if (/^on[a-z]+$/.test(key)) names.add(key);
   for (const key of Object.getOwnPropertyNames(Document.prototype))
     if (/^on[a-z]+$/.test(key)) names.add(key);
+  for (const type of GESTURE_EVENTS) names.add(`${KEPT_PREFIX}on${type}`);
   return [...names].map((n) => `[${n}]`).join(',');
 }
 
 /**
- * Takes over the event attributes of elements already in the page (the page's own shell, or markup set
- * without the sanitiser): one that follows the grammar is bound as a listener and kept inert, any other
- * is removed.
+ * Takes over the handlers of elements already in the page (the page's own shell, or markup set without
+ * the sanitiser): a kept handler (`data-onclick`) is bound by ./bindKept; an event attribute (`onclick`)
+ * leaves the live document, kept as `data-onclick` where it is bound.
  */
 export function adoptHandlers(root: Element): void {
   const selector = (withHandlers ??= handlerSelector());
@@ -255,14 +303,15 @@ export function adoptHandlers(root: Element): void {
   for (const element of all) {
     for (const attr of [...element.attributes]) {
       const name = attr.name.toLowerCase();
-      if (!name.startsWith('on') || adopted.get(element)?.has(`${name}\n${attr.value}`)) continue;
-      const parsed = parseHandler(attr.value);
-      if (parsed) {
-        bindHandler(element, name.slice(2), parsed);
-        keepInert(element, name, attr.value);
-      } else {
+      const text = attr.value;
+      if (name.startsWith('on')) {
         element.removeAttribute(attr.name);
-        logDroppedHandler(element, name);
+        const kept = `${KEPT_PREFIX}${name}`;
+        if (element.hasAttribute(kept)) continue;
+        element.setAttribute(kept, text);
+        bindKept(element, kept, text);
+      } else if (keptEventType(name) !== undefined && !adopted.get(element)?.has(`${name}\n${text}`)) {
+        bindKept(element, name, text);
       }
     }
   }

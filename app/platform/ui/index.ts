@@ -9,7 +9,7 @@ export { showPage, currentPage, goBack, type PageSettings, type PageChange } fro
 export { openPopup, closePopup } from './popups';
 export { showModal, hideModal } from './modals';
 export { initSwitch, setSwitchValue, setSwitchEnabled, onSwitchChange, switchValue } from './flipswitch';
-export { enhance, placeMarkup, setMarkup } from './enhance';
+export { enhance, ownElement, placeMarkup, setMarkup } from './enhance';
 export { allowOperationNames, registerOperations } from './handlers';
 export { allowFrames, sanitise } from './sanitiser';
 
@@ -18,3 +18,12 @@ export function initPages(settings: PageSettings): void {
   wireDocument();
   showFirstPage(settings);
 }
+export {
+  GESTURE_EVENTS,
+  acceptUntrustedEventsForTests,
+  duringGesture,
+  gestureOnly,
+  inGesture,
+  isGesture,
+  logRefused,
+} from './gesture';

@@ -6,6 +6,10 @@ import { allOperations } from '../../operations';
 import { parseHandler, registerOperations } from './handlers';
 import { allowFrames, sanitise } from './sanitiser';
 import { placeMarkup } from '.';
+import { acceptUntrustedEventsForTests } from './gesture';
+
+// The test DOM raises no trusted events: its taps count as a person's here.
+beforeEach(() => acceptUntrustedEventsForTests(true));
 
 const calls: unknown[][] = [];
 const recorder =
@@ -161,10 +165,11 @@ describe('the sanitiser', () => {
     $('#eula').dispatchEvent(click);
     expect(calls).toEqual([['showUser', '7'], ['usersStation', '7'], ['setUserEULA']]);
     expect(click.defaultPrevented).toBe(true);
-    // The text stays for readers of the markup, inert; the dropped one is gone.
-    expect([select.getAttribute('onchange'), select.onchange]).toEqual([
+    // The text stays for readers of the markup as a data attribute, never as an event attribute; the
+    // dropped one is gone.
+    expect([select.getAttribute('data-onchange'), select.hasAttribute('onchange')]).toEqual([
       'showUser(this.value);usersStation(this.value)',
-      null,
+      false,
     ]);
     expect($('#evil').hasAttribute('onerror')).toBe(false);
     placeMarkup($('#div3'), '<img id="evil" src="x" onerror="window.__pwned=1">');

@@ -1,9 +1,12 @@
 // Markup from outside (the content service's fields, kept copies of them) is placed as data: DOMPurify
 // removes what the markup contract does not offer, and the event attributes are kept only as calls of
-// the app's operations, bound as listeners (./handlers). See docs/markup.md.
+// the app's operations, bound as listeners (./handlers), never as event attributes in the live
+// document (./event-attributes). See docs/markup.md.
 import DOMPurify from 'dompurify';
 import { FRAMES_ALLOWED } from '#shell/frames';
-import { bindHandler, keepInert, logDroppedHandler, parseHandler, type ParsedHandler } from './handlers';
+import { bindKept, keptEventType, logDroppedHandler } from './handlers';
+import { renameEventAttributes } from './event-attributes';
+import { scopeStyle } from './placed-styles';
 
 // Elements that would load code or plugins, submit, navigate or reconfigure the page, or open a layer
 // of their own above the app's.
@@ -41,45 +44,107 @@ const ALLOWED_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$
 const LINK = /^(?:https:|mailto:|tel:|#)/i;
 /** The sandbox of a frame in placed markup: its own scripts and presentation; no navigation of the app. */
 export const FRAME_SANDBOX = 'allow-scripts allow-presentation';
+/** The powers a placed frame may be granted by `allow`: none of them reaches the device. */
+export const FRAME_FEATURES: ReadonlySet<string> = new Set([
+  'autoplay',
+  'fullscreen',
+  'picture-in-picture',
+  'encrypted-media',
+]);
+// Names that libraries read from the page's globals to tell their runtime (the chart's renderer reads
+// `Deno`); an element id or name may not shadow them through the window's named access.
+const SNIFFED_GLOBALS = new Set([
+  'deno',
+  'process',
+  'bun',
+  'global',
+  'module',
+  'exports',
+  'require',
+  'define',
+  'wx',
+  'capacitor',
+  'webkit',
+  'cordova',
+  'androidbridge',
+  'buffer',
+]);
+const XLINK = 'http://www.w3.org/1999/xlink';
 
 const purifier = DOMPurify(window);
 // Set once: a configuration handed to each call would be parsed again for each of a start's slots.
 purifier.setConfig({
   RETURN_DOM_FRAGMENT: true,
+  // A style sheet at the start of a field stays in it (the parser would move it to a head of its own).
+  FORCE_BODY: true,
   ADD_TAGS: ['iframe'],
   ADD_ATTR: ['allow', 'allowfullscreen', 'frameborder', 'scrolling', 'loading', 'referrerpolicy'],
   FORBID_TAGS,
   FORBID_ATTR,
   ALLOWED_URI_REGEXP: ALLOWED_URI,
 });
-let pending: [Element, string, string, ParsedHandler | undefined][] = [];
+let pending: [Element, string, string][] = [];
 let framesAllowed = FRAMES_ALLOWED;
 
-purifier.addHook('uponSanitizeAttribute', (node, data) => {
-  if (!data.attrName.startsWith('on')) return;
-  const handler = parseHandler(data.attrValue);
-  pending.push([node, data.attrName, node.getAttribute(data.attrName) ?? data.attrValue, handler]);
-  // A handler of the grammar stays where the parser put it, as inert text: removing it and setting it
-  // again would cost the browser a second policy check, and a console line, for every event attribute.
-  if (handler) data.forceKeepAttr = true;
-  else data.keepAttr = false;
+purifier.addHook('uponSanitizeElement', (node, data) => {
+  // A placed style sheet is scoped to where it stands and kept from the app's layers (./placed-styles).
+  if (data.tagName === 'style') node.textContent = scopeStyle(node.textContent ?? '');
 });
 
-purifier.addHook('afterSanitizeAttributes', (node) => {
-  const href = node.getAttribute('href');
-  if (href !== null) {
-    const value = href.trim();
-    if (!LINK.test(value)) node.removeAttribute('href');
-    else if (/^https:/i.test(value) && node.localName === 'a') {
-      // Another address opens in the in-app browser (the page's window.open), never in the app's page.
-      node.setAttribute('target', '_blank');
-      node.setAttribute('rel', 'noopener noreferrer');
-    }
+purifier.addHook('uponSanitizeAttribute', (node, data) => {
+  const name = data.attrName;
+  if (name.startsWith('on')) {
+    // An event attribute that the renaming missed (as in foreign content): never bound.
+    data.keepAttr = false;
+    logDroppedHandler(node, name);
+    return;
   }
+  if ((name === 'id' || name === 'name') && SNIFFED_GLOBALS.has(data.attrValue.trim().toLowerCase())) {
+    data.keepAttr = false;
+    return;
+  }
+  if (keptEventType(name) === undefined) return;
+  // Bound (or dropped) once the tree is clean; the text stays as a data attribute for readers.
+  pending.push([node, name, data.attrValue]);
+  data.forceKeepAttr = true;
+});
+
+// Every element that can navigate (a, area, SVG a) follows one rule: https: opens apart from the app's
+// page (the in-app browser), in-page anchors stay, mailto: and tel: go to the phone; anything else goes.
+function checkLink(node: Element): void {
+  const xlink = node.getAttributeNS(XLINK, 'href');
+  if (xlink !== null) {
+    node.removeAttributeNS(XLINK, 'href');
+    if (!node.hasAttribute('href')) node.setAttribute('href', xlink);
+  }
+  const href = node.getAttribute('href');
+  if (href === null) return;
+  const value = href.trim();
+  if (!LINK.test(value)) node.removeAttribute('href');
+  else if (/^https:/i.test(value) && (node.localName === 'a' || node.localName === 'area')) {
+    node.setAttribute('target', '_blank');
+    node.setAttribute('rel', 'noopener noreferrer');
+  }
+}
+
+// The powers of a frame: only those of FRAME_FEATURES, each for the frame's own origin.
+function frameAllow(allow: string): string {
+  return allow
+    .split(';')
+    .map((part) => part.trim().split(/\s+/)[0]?.toLowerCase() ?? '')
+    .filter((feature) => FRAME_FEATURES.has(feature))
+    .join('; ');
+}
+
+purifier.addHook('afterSanitizeAttributes', (node) => {
+  checkLink(node);
   if (node.localName === 'iframe') {
     if (!/^https:\/\//i.test(node.getAttribute('src') ?? '')) node.removeAttribute('src');
     node.setAttribute('sandbox', FRAME_SANDBOX);
     node.setAttribute('referrerpolicy', 'no-referrer');
+    const allow = frameAllow(node.getAttribute('allow') ?? '');
+    if (allow) node.setAttribute('allow', allow);
+    else node.removeAttribute('allow');
   }
 });
 
@@ -96,15 +161,10 @@ export function allowFrames(allowed: boolean): void {
  */
 export function sanitise(markup: string): DocumentFragment {
   pending = [];
-  const clean: unknown = purifier.sanitize(markup);
+  const clean: unknown = purifier.sanitize(renameEventAttributes(markup));
   const fragment = clean instanceof DocumentFragment ? clean : document.createDocumentFragment();
   if (typeof clean === 'string') fragment.append(clean);
-  for (const [element, attribute, text, handler] of pending) {
-    if (handler) {
-      bindHandler(element, attribute.slice(2), handler);
-      keepInert(element, attribute, text);
-    } else logDroppedHandler(element, attribute);
-  }
+  for (const [element, attribute, text] of pending) bindKept(element, attribute, text);
   pending = [];
   if (!framesAllowed) fragment.querySelectorAll('iframe').forEach(frameAsLink);
   // The listeners are bound to these very elements; appending the fragment moves them into the page.

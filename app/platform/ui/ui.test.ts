@@ -18,6 +18,10 @@ import {
   showPage,
   switchValue,
 } from '.';
+import { acceptUntrustedEventsForTests } from './gesture';
+
+// The test DOM raises no trusted events: its taps count as a person's here.
+beforeEach(() => acceptUntrustedEventsForTests(true));
 
 const SETTINGS = { transition: 'none', buttonHoverDelay: 0, hoverDelay: 0 } as const;
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!;

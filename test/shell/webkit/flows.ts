@@ -16,7 +16,7 @@ export async function start(p: WebKitPhone): Promise<void> {
 /** A first start: the agreement accepted, then the notification prompt's OK. */
 export async function firstStart(p: WebKitPhone): Promise<void> {
   await start(p);
-  await p.click('#modal-EULA [onclick*="setUserEULA"]');
+  await p.click('#modal-EULA [data-onclick*="setUserEULA"]');
   await p.click('#softPromptOK');
   await expect.poll(() => p.visible('#modal-softPrompt-notification')).toBe(false);
   await expect.poll(() => p.run('return !!document.getElementById("UseInResearch_slider")')).toBe(true);
