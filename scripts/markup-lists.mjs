@@ -1,4 +1,3 @@
-/* eslint-env node, browser */
 /* global Document, console */
 // Writes app/platform/ui/markup-lists.ts from the installed DOMPurify and Debian's Chromium:
 // node scripts/markup-lists.mjs

@@ -91,13 +91,18 @@ interface SanitizerLike {
 type SanitizerCtor = new (config: object) => SanitizerLike;
 type SetHtml = (this: Element, html: string, options: { sanitizer: SanitizerLike }) => void;
 
-// The ARIA attributes this browser knows (DOMPurify keeps every aria-* name; the browser's sanitiser
-// takes only named ones).
-function ariaAttributes(): string[] {
-  return Object.getOwnPropertyNames(Element.prototype)
-    .filter((key) => /^aria[A-Z]/.test(key))
-    .map((key) => `aria-${key.slice(4).toLowerCase()}`);
-}
+// The ARIA attributes (DOMPurify keeps every aria-* name that the browser's sanitiser, which takes only
+// named ones, is given here; any other aria-* name is dropped).
+const ARIA = [
+  ...['activedescendant', 'atomic', 'autocomplete', 'braillelabel', 'brailleroledescription', 'busy'],
+  ...['checked', 'colcount', 'colindex', 'colindextext', 'colspan', 'controls', 'current'],
+  ...['describedby', 'description', 'details', 'disabled', 'dropeffect', 'errormessage', 'expanded'],
+  ...['flowto', 'grabbed', 'haspopup', 'hidden', 'invalid', 'keyshortcuts', 'label', 'labelledby'],
+  ...['level', 'live', 'modal', 'multiline', 'multiselectable', 'orientation', 'owns', 'placeholder'],
+  ...['posinset', 'pressed', 'readonly', 'relevant', 'required', 'roledescription', 'rowcount'],
+  ...['rowindex', 'rowindextext', 'rowspan', 'selected', 'setsize', 'sort', 'valuemax', 'valuemin'],
+  ...['valuenow', 'valuetext', 'actions'],
+].map((name) => `aria-${name}`);
 
 function configuration(): object {
   const elements: Name[] = [];
@@ -108,7 +113,9 @@ function configuration(): object {
   }
   const attributes: Name[] = [];
   const names = new Set<string>();
-  for (const attr of [...ALLOWED_ATTRS, ...ariaAttributes()]) {
+  // `is` is let through to the walk, which removes its element as DOMPurify does (a customised built-in
+  // element stays one when the attribute goes).
+  for (const attr of [...ALLOWED_ATTRS, ...ARIA, 'is']) {
     const colon = attr.indexOf(':');
     if (colon > 0) {
       const prefix = attr.slice(0, colon) as keyof typeof NAMESPACES;
@@ -220,7 +227,9 @@ function validAttribute(tag: string, name: string, value: string): boolean {
   return !value;
 }
 
-function cleanAttributes(element: Element, tag: string, pending: PendingHandlers): void {
+// Answers whether the element stays.
+function cleanAttributes(element: Element, tag: string, pending: PendingHandlers): boolean {
+  if (element.hasAttribute('is')) return false;
   const attributes = element.attributes;
   for (let i = attributes.length - 1; i >= 0; i--) {
     const attr = attributes[i];
@@ -237,6 +246,7 @@ function cleanAttributes(element: Element, tag: string, pending: PendingHandlers
     else if (rule === 'check' && value !== attr.value) attr.value = value;
   }
   afterAttributes(element);
+  return true;
 }
 
 // Walks the children of parent in order, as DOMPurify walks its tree; an element that leaves but keeps
@@ -279,8 +289,9 @@ function cleanElement(element: Element, pending: PendingHandlers): ChildNode | n
     element.remove();
     return null;
   }
-  cleanAttributes(element, tag, pending);
-  return undefined;
+  if (cleanAttributes(element, tag, pending)) return undefined;
+  element.remove();
+  return null;
 }
 
 /** The markup (its event attributes renamed) cleaned by the browser's sanitiser and the same checks. */

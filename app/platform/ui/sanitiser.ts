@@ -62,6 +62,18 @@ export function sanitiserReady(): Promise<void> | undefined {
 /** Which sanitiser cleans placed markup: the web view's own, DOMPurify, or none yet. */
 export const sanitiserPath = (): 'browser' | 'dompurify' | undefined => path;
 
+/** Makes this path clean placed markup from now on: for tests that run both paths in one browser. */
+export async function useSanitiserForTests(which: 'browser' | 'dompurify'): Promise<void> {
+  if (which === 'dompurify') {
+    clean = (await import('./purify-path')).purify;
+    path = 'dompurify';
+    return;
+  }
+  if (!setUpNativeSanitiser()) throw new Error('This browser has no HTML sanitiser that holds');
+  clean = nativeSanitise;
+  path = 'browser';
+}
+
 /** Whether placed markup may hold frames (default: the shell's FRAMES_ALLOWED); for tests. */
 export function allowFrames(allowed: boolean): void {
   framesAllowed = allowed;
