@@ -131,7 +131,7 @@ describe('the first screen', () => {
     const hinted: string[] = [];
     for (const [name, text] of scripts)
       if ((await text).startsWith('//# allFunctionsCalledOnLoad\n')) hinted.push(name);
-    expect(hinted.sort()).toEqual(['content-client', 'first-screen', 'index', 'rolldown-runtime']);
+    expect(hinted.sort()).toEqual(['content-client', 'first-screen', 'index']);
     expect([...scripts.keys()]).toContain('main');
   });
 

@@ -139,7 +139,7 @@ const unwrapped = new Set<string>();
 
 /**
  * Sets up the browser's sanitiser, and answers whether this web view has one that holds: it must remove
- * a script, an event attribute and a javascript: address from a probe.
+ * scripts (also in SVG) and an attribute outside its lists from a probe.
  */
 export function setUpNativeSanitiser(): boolean {
   const w = window as unknown as { Sanitizer?: SanitizerCtor };
@@ -150,7 +150,8 @@ export function setUpNativeSanitiser(): boolean {
     host = document.implementation.createHTMLDocument('').body;
     setHtml = unsafe;
     for (const tag of FORBIDDEN_TAGS) if (!FORBID_CONTENTS.has(tag)) unwrap(tag);
-    setHtml.call(host, '<script>1</script><b onclick="1" id="b"></b><svg><script>1</script></svg>', {
+    // No event attribute: the parser of an inert document reports each to the page's policy.
+    setHtml.call(host, '<script>1</script><b formaction="x" id="b"></b><svg><script>1</script></svg>', {
       sanitizer,
     });
     const held = host.innerHTML === '<b id="b"></b><svg></svg>';
