@@ -202,7 +202,7 @@ export async function measurePhone(ctx: BenchContext): Promise<Figure[]> {
           note:
             `median of ${RUNS}: ${purifiedCount.toFixed(0)} ms (${spread(purified.map((m) => m.count))}), ` +
             `the same rounds, the web view's HTML sanitiser taken away before the page's scripts; ` +
-            `DOMPurify's chunk asked for by ${purifiedLoads} of these loads and ${appPurifyLoads} of the app's above`,
+            `requests for DOMPurify's chunk: ${purifiedLoads} in these loads, ${appPurifyLoads} in the app's above`,
         },
         {
           name: `phone profile, ${start}: navigation to content placed`,
