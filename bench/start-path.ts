@@ -111,24 +111,25 @@ export async function measureStartPath(ctx: BenchContext): Promise<Figure[]> {
       ),
     );
   }
-  const ratio = median(app) / median(bare);
-  figures.push({
-    name: 'navigation to content placed, app / bare page',
-    value: +ratio.toFixed(2),
-    unit: 'ratio',
-    budget: '<= 1.5',
-    ok: ratio <= 1.5,
-    note: `median of ${RUNS}: app ${median(app).toFixed(0)} ms, bare ${median(bare).toFixed(0)} ms`,
-  });
-  const purifiedRatio = median(purified) / median(bare);
-  figures.push({
-    name: 'navigation to content placed on the DOMPurify path, app / bare page',
-    value: +purifiedRatio.toFixed(2),
-    unit: 'ratio',
-    budget: '<= 1.5',
-    ok: purifiedRatio <= 1.5,
-    note: `median of ${RUNS}: ${median(purified).toFixed(0)} ms, the same rounds, the web view's HTML sanitiser taken away`,
-  });
+  const placedFigure = (path: string, times: number[], how: string): Figure => {
+    const ratio = median(times) / median(bare);
+    return {
+      name: `navigation to content placed${path}, app / bare page`,
+      value: +ratio.toFixed(2),
+      unit: 'ratio',
+      budget: '<= 1.5',
+      ok: ratio <= 1.5,
+      note: `median of ${RUNS}: app ${median(times).toFixed(0)} ms, bare ${median(bare).toFixed(0)} ms${how}`,
+    };
+  };
+  figures.push(
+    placedFigure('', app, ''),
+    placedFigure(
+      ' on the DOMPurify path',
+      purified,
+      "; the same rounds, the web view's HTML sanitiser taken away",
+    ),
+  );
   await purifyContext.close();
   const firstDb = median(listed);
   figures.push({

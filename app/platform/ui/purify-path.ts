@@ -2,17 +2,7 @@
 // configured by the markup contract and the app's rules (./placed-rules). A chunk of its own, loaded
 // only where it is needed (./sanitiser).
 import DOMPurify from 'dompurify';
-import {
-  ADD_ATTR,
-  ADD_TAGS,
-  ALLOWED_URI,
-  FORBID_ATTR,
-  FORBID_TAGS,
-  afterAttributes,
-  attributeRule,
-  cleanStyleElement,
-  type PendingHandlers,
-} from './placed-rules';
+import * as rules from './placed-rules';
 
 const purifier = DOMPurify(window);
 // Set once: a configuration handed to each call would be parsed again for each of a start's slots.
@@ -20,30 +10,30 @@ purifier.setConfig({
   RETURN_DOM_FRAGMENT: true,
   // A style sheet at the start of a field stays in it (the parser would move it to a head of its own).
   FORCE_BODY: true,
-  ADD_TAGS: [...ADD_TAGS],
-  ADD_ATTR: [...ADD_ATTR],
-  FORBID_TAGS: [...FORBID_TAGS],
-  FORBID_ATTR: [...FORBID_ATTR],
-  ALLOWED_URI_REGEXP: ALLOWED_URI,
+  ADD_TAGS: [...rules.ADD_TAGS],
+  ADD_ATTR: [...rules.ADD_ATTR],
+  FORBID_TAGS: [...rules.FORBID_TAGS],
+  FORBID_ATTR: [...rules.FORBID_ATTR],
+  ALLOWED_URI_REGEXP: rules.ALLOWED_URI,
 });
-let pending: PendingHandlers = [];
+let pending: rules.PendingHandlers = [];
 
 purifier.addHook('uponSanitizeElement', (node, data) => {
   // Comments carry nothing for the reader; neither path keeps them.
   if (node.nodeType === Node.COMMENT_NODE) node.parentNode?.removeChild(node);
-  else if (data.tagName === 'style') cleanStyleElement(node as Element);
+  else if (data.tagName === 'style') rules.cleanStyleElement(node as Element);
 });
 
 purifier.addHook('uponSanitizeAttribute', (node, data) => {
-  const rule = attributeRule(node, data.attrName, data.attrValue, pending);
+  const rule = rules.attributeRule(node, data.attrName, data.attrValue, pending);
   if (rule === 'drop') data.keepAttr = false;
   else if (rule === 'keep') data.forceKeepAttr = true;
 });
 
-purifier.addHook('afterSanitizeAttributes', afterAttributes);
+purifier.addHook('afterSanitizeAttributes', rules.afterAttributes);
 
 /** The markup (its event attributes renamed) cleaned by DOMPurify; its kept handlers into `into`. */
-export function purify(markup: string, into: PendingHandlers): DocumentFragment {
+export function purify(markup: string, into: rules.PendingHandlers): DocumentFragment {
   pending = into;
   try {
     const clean: unknown = purifier.sanitize(markup);
