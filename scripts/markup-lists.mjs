@@ -6,7 +6,8 @@ import { chromium } from 'playwright-core';
 const src = readFileSync('node_modules/dompurify/dist/purify.es.mjs', 'utf8');
 const list = (name) => {
   const m = src.match(new RegExp(`const ${name.replace('$', '\\$')} = freeze\\(\\[([^\\]]*)\\]`));
-  return JSON.parse('[' + m[1].replace(/,\s*$/, '') + ']');
+  // Lower case, as DOMPurify compares them.
+  return JSON.parse('[' + m[1].replace(/,\s*$/, '') + ']').map((n) => n.toLowerCase());
 };
 const tags = {
   html: list('html$1'),

@@ -206,6 +206,24 @@ export const SANITISER_CASES: SanitiserCase[] = [
     kept: ['button#k'],
     bound: ['button#k click=setUserEULA'],
   },
+  {
+    name: 'HTML names in SVG and MathML',
+    markup:
+      '<svg><section>t</section><foo>u</foo><circle r="1"/></svg><math><section>x</section><mi>y</mi></math>',
+    kept: ['svg circle', 'math mi'],
+  },
+  {
+    name: 'SVG names in mixed case',
+    markup:
+      '<svg viewBox="0 0 1 1" preserveAspectRatio="none"><defs><linearGradient id="g1" gradientUnits="userSpaceOnUse"><stop offset="0"/></linearGradient>' +
+      '<filter id="f1"><feGaussianBlur stdDeviation="1"/></filter><clipPath id="c1"><rect width="1" height="1"/></clipPath></defs></svg>',
+    kept: [
+      'svg[viewBox][preserveAspectRatio]',
+      '[id="g1"][gradientUnits] stop',
+      '[id="f1"] > *',
+      '[id="c1"] rect',
+    ],
+  },
   // Styles.
   {
     name: 'a style at the start',

@@ -105,11 +105,14 @@ const ARIA = [
 ].map((name) => `aria-${name}`);
 
 function configuration(): object {
+  // Each allowed name in the namespaces where DOMPurify's namespace rules keep it; the walk removes an
+  // element of another namespace with its content, as the browser's sanitiser does here.
   const elements: Name[] = [];
   for (const tag of ALLOWED_TAGS) {
-    elements.push({ name: tag, namespace: HTML_NS });
-    elements.push({ name: SVG_TAG_CASE[tag] ?? tag, namespace: SVG_NS });
-    elements.push({ name: tag, namespace: MATHML_NS });
+    if (!ALL_MATHML_TAGS.has(tag) && (COMMON_SVG_AND_HTML.has(tag) || !ALL_SVG_TAGS.has(tag)))
+      elements.push({ name: tag, namespace: HTML_NS });
+    if (ALL_SVG_TAGS.has(tag)) elements.push({ name: SVG_TAG_CASE[tag] ?? tag, namespace: SVG_NS });
+    if (ALL_MATHML_TAGS.has(tag)) elements.push({ name: tag, namespace: MATHML_NS });
   }
   const attributes: Name[] = [];
   const names = new Set<string>();
