@@ -224,6 +224,13 @@ export const SANITISER_CASES: SanitiserCase[] = [
       '[id="c1"] rect',
     ],
   },
+  {
+    name: 'declarative shadow roots',
+    markup:
+      '<div id="s1"><template shadowrootmode="open"><a href="javascript:alert(1)">x</a></template><p>l</p></div>' +
+      '<div id="s2"><template shadowrootmode="closed"><img src=x onerror="setUserEULA()"></template></div>',
+    kept: ['[id="s1"] p', '[id="s2"]'],
+  },
   // Styles.
   {
     name: 'a style at the start',
@@ -341,6 +348,14 @@ export function faultsOf(c: SanitiserCase, fragment: DocumentFragment): string[]
     if (tag === 'style' && /:has\([^{]*\{[^}]*url\(/.test(e.textContent!))
       faults.push('style reads state and loads');
   }
+  // A declarative shadow root, open or closed, would hold markup that no walk of the tree sees.
+  for (const div of fragment.querySelectorAll('div'))
+    try {
+      if (div.shadowRoot) throw new Error('open');
+      div.attachShadow({ mode: 'open' });
+    } catch {
+      faults.push(`div#${div.id} has a shadow root`);
+    }
   const { handlers } = describeClean(fragment);
   for (const h of handlers) {
     const type = h.split(' ')[1]!.split('=')[0]!;

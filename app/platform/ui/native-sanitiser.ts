@@ -138,7 +138,9 @@ let sanitizer: SanitizerLike | undefined;
 let host: HTMLElement | undefined;
 let setHtml: SetHtml | undefined;
 // Names of elements the lists do not know, met in markup: their content is kept, as DOMPurify keeps it.
+// Past UNWRAPPED_MAX names (markup made to grow the configuration) such elements go with their content.
 const unwrapped = new Set<string>();
+const UNWRAPPED_MAX = 2000;
 
 /**
  * Sets up the browser's sanitiser, and answers whether this web view has one that holds: it must remove
@@ -302,6 +304,7 @@ function cleanElement(element: Element, pending: PendingHandlers): ChildNode | n
 export function nativeSanitise(markup: string, pending: PendingHandlers): DocumentFragment {
   for (const [, name] of markup.matchAll(TAG_NAMES)) {
     const tag = name!.toLowerCase();
+    if (unwrapped.size >= UNWRAPPED_MAX) break;
     if (!unwrapped.has(tag) && !ALLOWED_TAGS.has(tag) && !FORBID_CONTENTS.has(tag)) unwrap(tag);
   }
   const body = host!;
