@@ -105,8 +105,9 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
  * The chunks that run at once on every start (the entry, the first screen's chunk and what either imports
- * statically: the content client, the runtime) carry the compile hint as their first line, so that their
- * functions are compiled eagerly while they stream in instead of lazily on the way to the first count.
+ * statically: the content client), and DOMPurify's where it is loaded, carry the compile hint as their
+ * first line, so that their functions are compiled eagerly while they stream in instead of lazily on the
+ * way to the first count.
  */
 function compileHintsPlugin(): Plugin {
   return {
@@ -123,8 +124,10 @@ function compileHintsPlugin(): Plugin {
           hinted.add(fileName);
           chunk.imports.forEach(follow);
         };
+        // DOMPurify's chunk too: where it is loaded (no sanitiser in the web view), it runs at once.
         for (const chunk of chunks)
-          if (chunk.isEntry || chunk.name === 'first-screen') follow(chunk.fileName);
+          if (chunk.isEntry || chunk.name === 'first-screen' || chunk.name === 'purify-path')
+            follow(chunk.fileName);
         for (const fileName of hinted) {
           const chunk = bundle[fileName];
           if (chunk.type === 'chunk' && !chunk.code.startsWith(COMPILE_HINT))

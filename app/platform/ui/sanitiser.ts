@@ -9,7 +9,9 @@ import { FRAMES_ALLOWED } from '#shell/frames';
 import { log } from '../log';
 import { renameEventAttributes } from './event-attributes';
 import { setUpNativeSanitiser, nativeSanitise } from './native-sanitiser';
+import * as rules from './placed-rules';
 import { finish, type PendingHandlers } from './placed-rules';
+import { sanitizerApiOffered } from './sanitizer-api';
 
 export { FRAME_FEATURES, FRAME_SANDBOX } from './placed-rules';
 
@@ -19,15 +21,15 @@ let framesAllowed = FRAMES_ALLOWED;
 let clean: Clean | undefined;
 let path: 'browser' | 'dompurify' | undefined;
 let loading: Promise<void> | undefined;
+// DOMPurify's cleaning, once its chunk has come.
+let purifier: Clean | undefined;
 // Whether the web view offers the sanitiser at all; it is set up (and checked) at its first use.
-let nativeOffered =
-  typeof (window as { Sanitizer?: unknown }).Sanitizer === 'function' &&
-  typeof (Element.prototype as { setHTMLUnsafe?: unknown }).setHTMLUnsafe === 'function';
+let nativeOffered = sanitizerApiOffered();
 
 function loadPurifier(): Promise<void> {
   loading ??= import('./purify-path').then(
     (module) => {
-      clean = module.purify;
+      clean = purifier = module.purifierWith(rules);
       path = 'dompurify';
     },
     (err: unknown) => {
@@ -65,7 +67,8 @@ export const sanitiserPath = (): 'browser' | 'dompurify' | undefined => path;
 /** Makes this path clean placed markup from now on: for tests that run both paths in one browser. */
 export async function useSanitiserForTests(which: 'browser' | 'dompurify'): Promise<void> {
   if (which === 'dompurify') {
-    clean = (await import('./purify-path')).purify;
+    await loadPurifier();
+    clean = purifier;
     path = 'dompurify';
     return;
   }
