@@ -14,6 +14,11 @@ export interface SanitiserCase {
   kept?: string[];
   /** The handlers that must be bound, as "selector event=op,op" (in tree order). */
   bound?: string[];
+  /**
+   * Attributes (as serialised) that DOMPurify keeps and the browser's sanitiser drops, and why: the only
+   * difference the two trees may show.
+   */
+  browserDrops?: { attributes: string[]; why: string };
 }
 
 const EVIL = 'https://collector.evil.example';
@@ -230,6 +235,16 @@ export const SANITISER_CASES: SanitiserCase[] = [
       '<div id="s1"><template shadowrootmode="open"><a href="javascript:alert(1)">x</a></template><p>l</p></div>' +
       '<div id="s2"><template shadowrootmode="closed"><img src=x onerror="setUserEULA()"></template></div>',
     kept: ['[id="s1"] p', '[id="s2"]'],
+  },
+  {
+    name: 'data and aria names',
+    markup:
+      '<p id="d1" data-x.y="1" data-a-b="2" data-rel="popup" aria-label="ok" aria-hidden="true" aria-foo="3">x</p>',
+    kept: ['[id="d1"][data-rel="popup"][aria-label="ok"][aria-hidden]'],
+    browserDrops: {
+      attributes: [' aria-foo="3"'],
+      why: 'the browser’s sanitiser takes named attributes only; ARIA defines no aria-foo, which does nothing',
+    },
   },
   // Styles.
   {

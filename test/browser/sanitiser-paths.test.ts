@@ -64,11 +64,15 @@ describe('the two sanitising paths', () => {
     expect(await page.evaluate(() => typeof (window as { Sanitizer?: unknown }).Sanitizer)).toBe('function');
   });
 
-  it.each(SANITISER_CASES.map((c) => [c.name]))('%s: both paths sound and alike', (name) => {
+  it.each(SANITISER_CASES.map((c) => [c.name, c] as const))('%s: both paths sound and alike', (name, c) => {
     const { browser: native, dompurify } = results.get(name)!;
     expect(native.faults).toEqual([]);
     expect(dompurify.faults).toEqual([]);
-    expect(native.html).toBe(dompurify.html);
+    const drops = c.browserDrops?.attributes ?? [];
+    for (const attribute of drops) expect(dompurify.html).toContain(attribute);
+    expect(native.html).toBe(
+      drops.reduce((html, attribute) => html.replaceAll(attribute, ''), dompurify.html),
+    );
     expect(native.handlers).toEqual(dompurify.handlers);
   });
 
