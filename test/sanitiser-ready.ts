@@ -2,3 +2,5 @@
 // loaded before any test runs, as placement waits for it at start. Files that run in plain Node (no
 // window) place no markup.
 if (typeof window !== 'undefined') await (await import('../app/platform/ui/sanitiser')).sanitiserReady();
+
+export {};
