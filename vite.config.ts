@@ -57,17 +57,21 @@ function shellPlugin(s: AppSettings, outDir: string, native: boolean): Plugin {
         // the chunks it imports) alongside the entry instead of after it. The rest of the app is fetched
         // when the first content has been placed.
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
-        const preloaded = new Set<string>();
-        const follow = (fileName: string) => {
-          const chunk = chunks.find((c) => c.fileName === fileName);
-          if (!chunk || preloaded.has(fileName) || chunk.isEntry) return;
-          preloaded.add(fileName);
-          chunk.imports.forEach(follow);
-        };
-        for (const name of ['first-screen']) {
+        const withImports = (name: string) => {
+          const found = new Set<string>();
+          const follow = (fileName: string) => {
+            const chunk = chunks.find((c) => c.fileName === fileName);
+            if (!chunk || found.has(fileName) || chunk.isEntry) return;
+            found.add(fileName);
+            chunk.imports.forEach(follow);
+          };
           const chunk = chunks.find((c) => c.name === name && !c.isEntry);
           if (chunk) follow(chunk.fileName);
-        }
+          return found;
+        };
+        const preloaded = withImports('first-screen');
+        // DOMPurify's chunks, which the bootstrap preloads where the web view has no sanitiser of its own.
+        const purify = [...withImports('purify-path')].map((f) => `./${f}`).join(' ');
         const preload =
           [...preloaded].map((f) => `<link rel="modulepreload" crossorigin href="./${f}" />\n  `).join('') +
           '</head>';
@@ -76,7 +80,8 @@ function shellPlugin(s: AppSettings, outDir: string, native: boolean): Plugin {
         const worker = native ? undefined : files.find((f) => /(^|\/)database-worker-[^/]*\.js$/.test(f));
         const page = html
           .replaceAll('%CONTENT_SERVICE_URL%', s.CONTENT_SERVICE_URL)
-          .replace('%DATABASE_WORKER_URL%', worker ? `./${worker}` : '%');
+          .replace('%DATABASE_WORKER_URL%', worker ? `./${worker}` : '%')
+          .replace('%PURIFY_CHUNKS%', purify || '%');
         // The policy allows the page's own inline script (the bootstrap) by the hash of its final text.
         const hashes = await Promise.all(inlineScripts(page).map(scriptHashSource));
         return (
@@ -105,8 +110,9 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
  * The chunks that run at once on every start (the entry, the first screen's chunk and what either imports
- * statically: the content client, the runtime) carry the compile hint as their first line, so that their
- * functions are compiled eagerly while they stream in instead of lazily on the way to the first count.
+ * statically: the content client), and DOMPurify's where it is loaded, carry the compile hint as their
+ * first line, so that their functions are compiled eagerly while they stream in instead of lazily on the
+ * way to the first count.
  */
 function compileHintsPlugin(): Plugin {
   return {
@@ -123,8 +129,10 @@ function compileHintsPlugin(): Plugin {
           hinted.add(fileName);
           chunk.imports.forEach(follow);
         };
+        // DOMPurify's chunk too: where it is loaded (no sanitiser in the web view), it runs at once.
         for (const chunk of chunks)
-          if (chunk.isEntry || chunk.name === 'first-screen') follow(chunk.fileName);
+          if (chunk.isEntry || chunk.name === 'first-screen' || chunk.name === 'purify-path')
+            follow(chunk.fileName);
         for (const fileName of hinted) {
           const chunk = bundle[fileName];
           if (chunk.type === 'chunk' && !chunk.code.startsWith(COMPILE_HINT))

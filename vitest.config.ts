@@ -14,6 +14,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'jsdom',
+          setupFiles: ['test/sanitiser-ready.ts'],
           include: ['app/**/*.test.ts'],
           sequence: { groupOrder: 0 },
         },

@@ -11,6 +11,7 @@ import { REQUEST_TIMEOUT_MS } from './content/request-timeout';
 import { bodyRead } from './runtime';
 import { startFallbackTimer } from './shell/fallback';
 import { onContentPlaced } from './content/placements';
+import { sanitizerApiOffered } from './platform/ui/sanitizer-api';
 
 /** How long the rest of the app waits for the first content before it loads anyway (ms). */
 const REST_WAIT_MS = 300;
@@ -27,6 +28,9 @@ noteEarlyAddress(url);
 startEarly(asked ? undefined : url, REQUEST_TIMEOUT_MS);
 // Without a bootstrap the shell's own means ask for the stored station's count at once.
 if (!asked && earlySource) askStationEarly(earlySource);
+// Where the web view has no HTML sanitiser of its own, DOMPurify's chunk comes with the first screen's
+// (the content client takes the same module when it places the first markup).
+if (!sanitizerApiOffered()) void import('./platform/ui/purify-path').catch(() => undefined);
 // The fallback reload offer counts from the moment the page's body has been read, however long the app's
 // code takes to arrive.
 startFallbackTimer();

@@ -61,3 +61,11 @@ export async function gotoMarks<N extends string>(
     page.off('console', listener);
   }
 }
+
+/**
+ * Page-side, an init script: the web view has no HTML sanitiser of its own (as WebKit's today), so the
+ * app cleans placed markup with DOMPurify, loaded as it would be there.
+ */
+export const WITHOUT_SANITIZER_API = `delete window.Sanitizer; delete Element.prototype.setHTML;
+delete Element.prototype.setHTMLUnsafe; delete ShadowRoot.prototype.setHTMLUnsafe;
+delete Document.parseHTML; delete Document.parseHTMLUnsafe;`;

@@ -7,7 +7,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startStandIn } from './stand-in';
 import { median, type BenchContext, type Figure } from './figure';
-import { CONTENT_PLACED, gotoMarks, NOTE_MARK } from './marks';
+import { CONTENT_PLACED, gotoMarks, NOTE_MARK, WITHOUT_SANITIZER_API } from './marks';
 
 // BENCH_RUNS makes a quicker, rougher run while working.
 const RUNS = Number(process.env.BENCH_RUNS) || 11;
@@ -107,8 +107,10 @@ async function throttle(cdp: CDPSession): Promise<void> {
 /** A new browser profile with the observer, the slowdown and no HTTP cache. */
 async function newProfile(
   browser: Browser,
+  purify: boolean,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  if (purify) await context.addInitScript(WITHOUT_SANITIZER_API);
   await context.addInitScript(OBSERVER);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -116,9 +118,15 @@ async function newProfile(
   return { context, page, cdp };
 }
 
-/** One measured load in a new profile; a later start loads the page once, unmeasured, before. */
-async function measuredLoad(browser: Browser, url: string, later: boolean): Promise<Load> {
-  const { context, page, cdp } = await newProfile(browser);
+/**
+ * One measured load in a new profile; a later start loads the page once, unmeasured, before. With
+ * purify, the web view has no HTML sanitiser of its own (the DOMPurify path, as on iOS).
+ */
+async function measuredLoad(browser: Browser, url: string, later: boolean, purify = false): Promise<Load> {
+  const { context, page, cdp } = await newProfile(browser, purify);
+  page.on('request', (r) => {
+    if (/\/assets\/purify-path-[^/]*\.js$/.test(r.url())) purifyLoads++;
+  });
   try {
     if (later) await loadOf(page, url);
     return await loadOf(page, url);
@@ -127,6 +135,9 @@ async function measuredLoad(browser: Browser, url: string, later: boolean): Prom
     await context.close();
   }
 }
+
+// Loads that asked for DOMPurify's chunk: each load of the DOMPurify path, and none of the other.
+let purifyLoads = 0;
 
 const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
 
@@ -153,10 +164,19 @@ export async function measurePhone(ctx: BenchContext): Promise<Figure[]> {
     ] as const) {
       const app: Load[] = [];
       const ideal: Load[] = [];
+      const purified: Load[] = [];
+      let appPurifyLoads = 0;
+      let purifiedLoads = 0;
       for (let i = 0; i < RUNS; i++) {
         ideal.push(await measuredLoad(ctx.browser, `${server.url}/bench-ideal.html`, later));
+        let before = purifyLoads;
         app.push(await measuredLoad(ctx.browser, `${server.url}/`, later));
+        appPurifyLoads += purifyLoads - before;
+        before = purifyLoads;
+        purified.push(await measuredLoad(ctx.browser, `${server.url}/`, later, true));
+        purifiedLoads += purifyLoads - before;
       }
+      const purifiedCount = median(purified.map((m) => m.count));
       const appCount = median(app.map((m) => m.count));
       const idealCount = median(ideal.map((m) => m.count));
       const ratio = appCount / idealCount;
@@ -172,6 +192,17 @@ export async function measurePhone(ctx: BenchContext): Promise<Figure[]> {
           note:
             `median of ${RUNS}: app ${appCount.toFixed(0)} ms (${spread(app.map((m) => m.count))}), ` +
             `ideal ${idealCount.toFixed(0)} ms (${spread(ideal.map((m) => m.count))}); ${profile}`,
+        },
+        {
+          name: `phone profile, ${start}: pollen count shown on the DOMPurify path (as on iOS), app / ideal`,
+          value: +(purifiedCount / idealCount).toFixed(2),
+          unit: 'ratio',
+          budget: '<= 1.1',
+          ok: purifiedCount / idealCount <= 1.1,
+          note:
+            `median of ${RUNS}: ${purifiedCount.toFixed(0)} ms (${spread(purified.map((m) => m.count))}), ` +
+            `the same rounds, the web view's HTML sanitiser taken away before the page's scripts; ` +
+            `requests for DOMPurify's chunk: ${purifiedLoads} in these loads, ${appPurifyLoads} in the app's above`,
         },
         {
           name: `phone profile, ${start}: navigation to content placed`,

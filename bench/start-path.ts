@@ -2,7 +2,7 @@
 // bare page doing the same fetch, the first database result, and start-up with 5,000 stored reports.
 import { gzipSync } from 'node:zlib';
 import { median, type BenchContext, type Figure } from './figure';
-import { CONTENT_PLACED, gotoMarks, NOTE_MARK } from './marks';
+import { CONTENT_PLACED, gotoMarks, NOTE_MARK, WITHOUT_SANITIZER_API } from './marks';
 import { LONG_TASKS, seedReports } from './seed-reports';
 
 const RUNS = 7;
@@ -87,6 +87,13 @@ export async function measureStartPath(ctx: BenchContext): Promise<Figure[]> {
   });
 
   // Navigation to content placed, app against bare page, interleaved.
+  // The same loads where the web view has no HTML sanitiser of its own: DOMPurify cleans the markup.
+  const purifyContext = await ctx.browser.newContext({ viewport: { width: 390, height: 844 } });
+  await purifyContext.addInitScript(WITHOUT_SANITIZER_API);
+  await purifyContext.addInitScript(OBSERVER);
+  const purifyPage = await purifyContext.newPage();
+  await gotoMarks(purifyPage, `${ctx.baseUrl}/`, ['placed']);
+  const purified: number[] = [];
   const app: number[] = [];
   const bare: number[] = [];
   const listed: number[] = [];
@@ -97,21 +104,33 @@ export async function measureStartPath(ctx: BenchContext): Promise<Figure[]> {
     const at = await gotoMarks(page, `${ctx.baseUrl}/`, ['placed', 'listed']);
     app.push(at.placed);
     listed.push(at.listed);
+    purified.push((await gotoMarks(purifyPage, `${ctx.baseUrl}/`, ['placed'])).placed);
     marks.push(
       await page.evaluate(() =>
         Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])),
       ),
     );
   }
-  const ratio = median(app) / median(bare);
-  figures.push({
-    name: 'navigation to content placed, app / bare page',
-    value: +ratio.toFixed(2),
-    unit: 'ratio',
-    budget: '<= 1.5',
-    ok: ratio <= 1.5,
-    note: `median of ${RUNS}: app ${median(app).toFixed(0)} ms, bare ${median(bare).toFixed(0)} ms`,
-  });
+  const placedFigure = (path: string, times: number[], how: string): Figure => {
+    const ratio = median(times) / median(bare);
+    return {
+      name: `navigation to content placed${path}, app / bare page`,
+      value: +ratio.toFixed(2),
+      unit: 'ratio',
+      budget: '<= 1.5',
+      ok: ratio <= 1.5,
+      note: `median of ${RUNS}: app ${median(times).toFixed(0)} ms, bare ${median(bare).toFixed(0)} ms${how}`,
+    };
+  };
+  figures.push(
+    placedFigure('', app, ''),
+    placedFigure(
+      ' on the DOMPurify path',
+      purified,
+      "; the same rounds, the web view's HTML sanitiser taken away",
+    ),
+  );
+  await purifyContext.close();
   const firstDb = median(listed);
   figures.push({
     name: 'navigation to first database result (reports listed)',

@@ -1,4 +1,4 @@
-import { placeMarkup, sanitise } from '../platform/ui';
+import { placeMarkup, sanitise, sanitiserReady } from '../platform/ui';
 import { bodyRead, log, platform } from '../runtime';
 import { getUserEULA } from './eula';
 import { heldStationAnswers, takeHeld } from './held-answers';
@@ -46,6 +46,12 @@ let stationRead: Promise<unknown> | undefined;
  */
 export async function placeContent(response: Record<string, unknown>): Promise<void> {
   const mine = ++placing;
+  // Where DOMPurify cleans the markup, its chunk may still be on its way (asked for at start).
+  const ready = sanitiserReady();
+  if (ready) {
+    await ready;
+    if (mine !== placing) return;
+  }
   if (response.div2 !== undefined) {
     const came = heldStationAnswers(stationRead, HELD_WAIT_MS);
     stationRead = undefined;
@@ -106,9 +112,10 @@ function warmUpWhileAwaiting(answer: Promise<unknown>): void {
   let came = false;
   const done = () => (came = true);
   answer.then(done, done);
-  void nextTask().then(() => {
-    if (came) return;
+  void nextTask().then(async () => {
     try {
+      await sanitiserReady();
+      if (came) return;
       sanitise(WARM_UP_MARKUP);
     } catch (err) {
       log('The sanitiser’s warm-up failed:', err);

@@ -131,8 +131,35 @@ describe('the first screen', () => {
     const hinted: string[] = [];
     for (const [name, text] of scripts)
       if ((await text).startsWith('//# allFunctionsCalledOnLoad\n')) hinted.push(name);
-    expect(hinted.sort()).toEqual(['content-client', 'first-screen', 'index', 'rolldown-runtime']);
+    expect(hinted.sort()).toEqual(['content-client', 'first-screen', 'index']);
     expect([...scripts.keys()]).toContain('main');
+  });
+
+  it.each([
+    ['with its own HTML sanitiser, never fetches DOMPurify', false],
+    ['without one, fetches DOMPurify beside the first screen and places the markup with it', true],
+  ])('a web view %s', async (_name, withoutApi) => {
+    const page = await h.newPage({ open: false });
+    if (withoutApi)
+      await page.addInitScript(() => {
+        delete (window as { Sanitizer?: unknown }).Sanitizer;
+        delete (Element.prototype as { setHTMLUnsafe?: unknown }).setHTMLUnsafe;
+      });
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      const chunk = /\/assets\/(first-screen|purify-path|purify\.es)-[^/]*\.js$/.exec(r.url())?.[1];
+      if (chunk) fetched.push(chunk);
+    });
+    await page.goto(`${h.url}/?test`);
+    await expect.poll(() => statusText(page), { timeout: 15_000 }).toContain('Total surveys completed::');
+    expect(fetched.sort()).toEqual(
+      withoutApi ? ['first-screen', 'purify-path', 'purify.es'] : ['first-screen'],
+    );
+    // The placed markup works either way: its controls are there and their handlers are bound.
+    expect(await page.locator('#sel_site option').count()).toBeGreaterThan(1);
+    expect(await page.locator('[onclick], [onchange]').count()).toBe(0);
+    expect(await page.locator('[data-onclick]').count()).toBeGreaterThan(10);
+    expect(page.errors).toEqual([]);
   });
 
   it('keeps every handler of the first markup, though the operations it names arrive with the rest', async () => {

@@ -161,6 +161,10 @@ const bound = new WeakMap<Element, Map<string, ParsedHandler>>();
 // The event attributes already taken over on each element, as attribute name and text.
 const adopted = new WeakMap<Element, Set<string>>();
 const listening = new Set<string>();
+
+/** The handlers bound to an element, by event type (for tests that compare the sanitising paths). */
+export const handlersOf = (element: Element): ReadonlyMap<string, ParsedHandler> | undefined =>
+  bound.get(element);
 const logged = new Set<string>();
 
 function argValue(a: HandlerArg, element: Element): unknown {

@@ -11,7 +11,7 @@ export { showModal, hideModal } from './modals';
 export { initSwitch, setSwitchValue, setSwitchEnabled, onSwitchChange, switchValue } from './flipswitch';
 export { enhance, ownElement, placeMarkup, setMarkup } from './enhance';
 export { allowOperationNames, registerOperations } from './handlers';
-export { allowFrames, sanitise } from './sanitiser';
+export { allowFrames, sanitise, sanitiserPath, sanitiserReady } from './sanitiser';
 
 /** Finds the pages (data-role="page"), shows the first, and wires hash links (href="#id") between pages. */
 export function initPages(settings: PageSettings): void {
