@@ -327,6 +327,23 @@ const rowHeight = (
   return lines * cellLine(size) + 2 * ROW_PAD;
 };
 
+/** A table's headings in bold over a rule of this width; the font is normal again after it. Returns its height. */
+function headingRow(doc: jsPDF, columns: readonly Column[], y: number, size: number, rule: number): number {
+  doc.setFont('helvetica', 'bold');
+  const height = tableRow(
+    doc,
+    columns,
+    columns.map((c) => c.heading),
+    PAGE.margin,
+    y,
+    size,
+  );
+  doc.setLineWidth(rule);
+  doc.line(PAGE.margin, y + height, PAGE.margin + columns.reduce((w, c) => w + c.width, 0), y + height);
+  doc.setFont('helvetica', 'normal');
+  return height;
+}
+
 /** A whole small table: the headings in bold over a rule, then the rows; returns the height used. */
 function smallTable(
   doc: jsPDF,
@@ -336,18 +353,7 @@ function smallTable(
   size: number,
 ): number {
   const top = y;
-  doc.setFont('helvetica', 'bold');
-  y += tableRow(
-    doc,
-    columns,
-    columns.map((c) => c.heading),
-    PAGE.margin,
-    y,
-    size,
-  );
-  doc.setLineWidth(0.3);
-  doc.line(PAGE.margin, y, PAGE.margin + columns.reduce((w, c) => w + c.width, 0), y);
-  doc.setFont('helvetica', 'normal');
+  y += headingRow(doc, columns, y, size, 0.3);
   for (const row of rows) y += tableRow(doc, columns, row, PAGE.margin, y, size);
   return y - top;
 }
@@ -391,17 +397,7 @@ function drawTable(doc: jsPDF, input: DoctorReportInput): void {
     doc.setFontSize(13);
     doc.text(first ? 'The reported days, newest first' : 'The reported days (continued)', PAGE.margin, y + 4);
     y += 8;
-    y += tableRow(
-      doc,
-      columns,
-      columns.map((c) => c.heading),
-      PAGE.margin,
-      y,
-      TABLE_SIZE,
-    );
-    doc.setLineWidth(0.4);
-    doc.line(PAGE.margin, y, PAGE.margin + width, y);
-    doc.setFont('helvetica', 'normal');
+    y += headingRow(doc, columns, y, TABLE_SIZE, 0.4);
   };
   heading(true);
   for (const day of input.days) {
