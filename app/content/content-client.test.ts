@@ -215,6 +215,40 @@ describe('fetching with retries', () => {
     expect(fake.http.requests.length).toBe(settled);
   });
 
+  // Two requests at once, as two resumes during the retries make them: one places fresh content while
+  // the other is still failing, either with an attempt on its way or in a pause.
+  it.each([
+    ['its attempt was on its way', true],
+    ['it was pausing', false],
+  ])('fresh content ends the other request’s retries when %s', async (_name, inFlight) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    document.getElementById('div1')!.innerHTML = '<p id="output"></p>';
+    let failOpen: () => void = () => undefined;
+    let serviceBack = false;
+    fake.http.route('GET', APP_DATA, () => {
+      if (serviceBack) return { json: { div3: '<p id="fresh">fresh</p>' } };
+      if (!inFlight) return { fail: 'error' };
+      return new Promise((resolve) => (failOpen = () => resolve({ fail: 'error' })));
+    });
+    let ended = 0;
+    void fetchContent().then(() => ended++);
+    await flush();
+    serviceBack = true;
+    document.getElementById('output')!.textContent = '';
+    void fetchContent().then(() => ended++);
+    await flush();
+    expect(document.getElementById('fresh')).not.toBeNull();
+    failOpen();
+    await flush();
+    const settled = fake.http.requests.length;
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(120_000);
+    await flush();
+    expect(fake.http.requests.length).toBe(settled);
+    expect(ended).toBe(2);
+    expect(document.getElementById('output')!.textContent).toBe('');
+  });
+
   it.each([
     ['an HTTP error', { status: 500 }],
     ['a body that is not JSON', { text: '<html>oops' }],

@@ -127,6 +127,9 @@ function warmUpWhileAwaiting(answer: Promise<unknown>): void {
 // and whether fresh content has been placed since the start (kept content never replaces it).
 let started = false;
 let freshPlaced = false;
+// How many fresh responses have been placed: a request whose loop began before the latest has met its
+// purpose, and its retries end.
+let freshPlacements = 0;
 
 /** Whether a request failed without an answer from the service: no network, or no answer in time. */
 const noAnswer = (err: unknown) => !(err instanceof HttpError && err.status !== undefined);
@@ -158,7 +161,9 @@ function placeKeptContent(failure: unknown): void {
  * Fetches the page content and places it. A failed attempt is repeated with the same address after a
  * pause that doubles from 1 s up to 30 s, or at once when the browser comes back online; there is no
  * limit. When the first attempt after the start fails, the content kept from an earlier start is shown
- * meanwhile. Resolves when a fresh response has been placed.
+ * meanwhile. Fresh content placed by any request (another resume's, say) ends this one's retries: a failure
+ * after it is not repeated and writes no error, and a pause running then sends nothing when it ends.
+ * Resolves when fresh content has been placed, by this request or another.
  */
 export function fetchContent(): Promise<void> {
   const atStart = !started;
@@ -168,6 +173,8 @@ export function fetchContent(): Promise<void> {
   const url = takeEarlyAddress() ?? contentAddress(new Date());
   let pause = RETRY_FIRST_MS;
   let first = true;
+  const since = freshPlacements;
+  const overtaken = () => freshPlacements !== since;
   return new Promise((resolve) => {
     const attempt = (): void => {
       const early = first ? takeHeld('content', url) : undefined;
@@ -179,6 +186,7 @@ export function fetchContent(): Promise<void> {
         (body) =>
           bodyRead().then(() => {
             freshPlaced = true;
+            freshPlacements++;
             // JSON that is not an object carries no fields: nothing is placed, the check still runs.
             const isObject = body !== null && typeof body === 'object' && !Array.isArray(body);
             const fields = (isObject ? body : {}) as Record<string, unknown>;
@@ -196,6 +204,10 @@ export function fetchContent(): Promise<void> {
           }),
         (err: unknown) => {
           log('Content request failed:', err instanceof Error ? err.message : err);
+          if (overtaken()) {
+            resolve();
+            return;
+          }
           if (output) output.textContent = 'There was an error loading the data.';
           if (showKeptOnFailure) placeKeptContent(err);
           retryLater();
@@ -206,7 +218,8 @@ export function fetchContent(): Promise<void> {
       const again = (): void => {
         clearTimeout(timer);
         window.removeEventListener('online', again);
-        attempt();
+        if (overtaken()) resolve();
+        else attempt();
       };
       const timer = setTimeout(again, pause);
       pause = Math.min(pause * 2, RETRY_LONGEST_MS);

@@ -26,7 +26,8 @@ import {
   writePrefs,
   type StoredReport,
 } from './fault-helpers';
-import { startHarness, type AppPage, type Harness } from './harness';
+import { pageTurned, startHarness, type AppPage, type Harness } from './harness';
+import type { Request } from 'playwright-core';
 
 let h: Harness;
 beforeAll(async () => {
@@ -60,11 +61,20 @@ async function preparedApp(prefs: Parameters<typeof writePrefs>[1] = {}) {
 const failedContentAttempts = (page: AppPage) =>
   page.logs.filter((l) => l.startsWith('Content request failed')).length;
 
+/** The times of the content requests the page issues from now on; `open` counts those not yet answered. */
 const contentRequests = (page: AppPage) => {
-  const seen: number[] = [];
+  const seen = Object.assign([] as number[], { open: 0 });
+  const isContent = (r: Request) => new URL(r.url()).pathname === CONTENT;
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname === CONTENT) seen.push(Date.now());
+    if (!isContent(r)) return;
+    seen.push(Date.now());
+    seen.open++;
   });
+  const answered = (r: Request) => {
+    if (isContent(r)) seen.open--;
+  };
+  page.on('requestfinished', answered);
+  page.on('requestfailed', answered);
   return seen;
 };
 
@@ -206,11 +216,12 @@ describe('a resume during the content retries', () => {
     await expect.poll(() => page.locator('#sel_site').inputValue(), { timeout: 15_000 }).toBe('3');
     await expect.poll(() => countText(page)).not.toBe('');
 
-    // Both retry loops have ended: another return of the network asks for nothing.
-    await page.waitForLoadState('networkidle');
+    // Both retry loops have ended: once every content request has been answered, another return of the
+    // network asks for nothing (a request it caused would go out before the page's next own fetch).
+    await expect.poll(() => requests.open, { timeout: 15_000 }).toBe(0);
     const settled = requests.length;
     await networkBlip(page.context());
-    await page.waitForTimeout(500);
+    await pageTurned(page);
     expect(requests.length).toBe(settled);
 
     // The More screen's switches work on the new markup.

@@ -112,3 +112,18 @@ export async function pickOption(select: Locator, value: string): Promise<void> 
   for (let i = 0; i < Math.abs(to - Math.max(from, 0)); i++) await page.keyboard.press(key);
   await page.keyboard.press('Enter');
 }
+
+/**
+ * Resolves once the page has handled what has happened to it so far: two turns of its task queue, then a
+ * request of its own, which goes out after every request that those tasks issued. A test that checks that
+ * nothing was sent or done waits for this instead of a fixed pause.
+ */
+export async function pageTurned(page: Page): Promise<void> {
+  const marker = `?turn=${Math.random().toString(36).slice(2)}`;
+  const sent = page.waitForRequest((r) => new URL(r.url()).search === marker);
+  await page.evaluate(async (search) => {
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    await fetch(`/${search}`).catch(() => undefined);
+  }, marker);
+  await sent;
+}
