@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Platform } from '../../app/platform';
-import { startHarness, type AppPage, type Harness } from './harness';
+import { pageTurned, startHarness, type AppPage, type Harness } from './harness';
 
 const WCAG_22_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 const MIN_TARGET = 44;
@@ -137,7 +137,8 @@ describe('axe over what a person sees, from a first start to the chart', () => {
     await page.locator('#splash').waitFor({ state: 'hidden' });
     await page.locator('#chart svg .grass-gauge-value').waitFor();
     await expect.poll(() => page.locator('#pollenCount').textContent()).not.toBe('');
-    await page.waitForTimeout(1200); // the gauge's move settles, so contrast is read on the final colours
+    // The gauge's move settles, so contrast is read on the final colours.
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
     expect(await violations(page)).toEqual([]);
   });
 
@@ -422,7 +423,8 @@ describe('every control of a screen, on a small phone', () => {
     'on %s, each control Tab reaches is at least 44 px and, once focused, not under the tab bar',
     async (_, tab) => {
       await page.locator(tab).click();
-      await page.waitForTimeout(300);
+      await shown(page.locator(tab === '#tabA' ? '#nav1' : '#nav3'));
+      await pageTurned(page);
       const stops = await tabStopsFromTop(page);
       expect(stops.length).toBeGreaterThan(4);
       expect(stops.filter((s) => s.side < MIN_TARGET || s.underTabBar)).toEqual([]);

@@ -52,16 +52,18 @@ async function firstStart(page: AppPage) {
   await switchOf(page, 'notification_PATA_slider').waitFor({ state: 'attached' });
 }
 
-/** Reloads and waits until the stored reports are counted and the switches are set up. */
-async function reload(page: AppPage) {
-  await page.reload();
-  await page.waitForSelector('#status');
-  await switchOf(page, 'ext_survey_slider').waitFor({ state: 'attached' });
-  await page.waitForTimeout(300);
-}
-
 const storedCount = async (page: AppPage) =>
   /Total surveys completed:: (\d+)/.exec((await page.locator('#status').textContent()) ?? '')?.[1];
+
+/**
+ * Reloads and waits until the stored reports are counted and the switches are made; what the switches show
+ * comes from store reads still on their way, so callers poll for it.
+ */
+async function reload(page: AppPage) {
+  await page.reload();
+  await expect.poll(() => storedCount(page)).toBeDefined();
+  await switchOf(page, 'ext_survey_slider').waitFor({ state: 'attached' });
+}
 
 async function storeReports(page: AppPage, values: string[]) {
   await page.evaluate(
@@ -200,7 +202,7 @@ describe('consent switches in the browser', () => {
     expect(await readPref(page, 'notification_marketingAuthorisation')).toBe(2);
 
     await reload(page);
-    expect(await isOn(page, 'notification_marketing_slider')).toBe(false);
+    await expect.poll(() => isOn(page, 'notification_marketing_slider')).toBe(false);
     await expect
       .poll(async () => (await pushCalls(uuid)).filter((c) => c.call === 'sendTag').map((c) => c.args))
       .toEqual([
@@ -219,11 +221,11 @@ describe('consent switches in the browser', () => {
     await writePrefs(page, { UseInResearchAuthorisation: '1', age: '26-35' });
     await storeReports(page, ['2', '4']);
     await reload(page);
-    expect(await storedCount(page)).toBe('2');
+    await expect.poll(() => storedCount(page)).toBe('2');
     const uuid = await deviceUuid(page);
 
     await page.locator('#tabC').click();
-    expect(await isOn(page, 'UseInResearch_slider')).toBe(true);
+    await expect.poll(() => isOn(page, 'UseInResearch_slider')).toBe(true);
     await switchOf(page, 'UseInResearch_slider').click();
     await expect.poll(() => readPref(page, 'UseInResearchAuthorisation')).toBe(2);
     await expect
@@ -233,9 +235,9 @@ describe('consent switches in the browser', () => {
     await expect.poll(() => surveyCount(page)).toBe('no such table');
 
     await reload(page);
-    expect(await storedCount(page)).toBe('0');
+    await expect.poll(() => storedCount(page)).toBe('0');
     expect(await page.locator('#survey_score_output li').count()).toBe(0);
-    expect(await isOn(page, 'UseInResearch_slider')).toBe(false);
+    await expect.poll(() => isOn(page, 'UseInResearch_slider')).toBe(false);
     // the profile is not part of the research withdrawal
     expect(await readPref(page, 'age')).toBe('26-35');
     expect(page.errors).toEqual([]);
@@ -261,7 +263,7 @@ describe('consent switches in the browser', () => {
     const uuid = await deviceUuid(page);
 
     await page.locator('#tabC').click();
-    expect(await isOn(page, 'ext_survey_slider')).toBe(true);
+    await expect.poll(() => isOn(page, 'ext_survey_slider')).toBe(true);
     await switchOf(page, 'ext_survey_slider').click();
     await expect.poll(() => switchOf(page, 'ext_survey_slider').isDisabled()).toBe(true);
     await expect.poll(() => readPref(page, 'medication')).toBeUndefined();

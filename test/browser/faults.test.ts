@@ -318,7 +318,7 @@ describe('the preference store failing', () => {
     await acceptAgreement(page);
     // The research consent cannot be read: the Survey tab leaves the user where they are.
     await page.locator('#tabD').click();
-    await page.waitForLoadState('networkidle');
+    await pageTurned(page);
     expect(await visiblePage(page)).toBe('nav1');
     expect(await page.getByRole('alertdialog').count()).toBe(0);
     // The switches are set up with absent values.

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
 import { timeToken } from '../../app/content/time-token';
 import { forgetHttpCache, writePrefs } from './fault-helpers';
-import { startHarness, type AppPage, type Harness } from './harness';
+import { pageTurned, startHarness, type AppPage, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -109,7 +109,7 @@ describe('the first requests', () => {
       const expected = await countOf(page, shown);
       await expect.poll(() => countText(page)).toBe(expected);
       // The answer let go last does not replace the shown station's count, and nothing is asked twice.
-      await page.waitForLoadState('networkidle');
+      await pageTurned(page);
       expect(await countText(page)).toBe(expected);
       expect(asked.filter((k) => k.startsWith('data')).sort()).toEqual(data);
       expect(page.errors).toEqual([]);

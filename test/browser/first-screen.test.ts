@@ -2,7 +2,7 @@
 // way, its slots hold still while the content lands, and the database worker compiles its module early.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
-import { startHarness, type AppPage, type Harness } from './harness';
+import { pageTurned, startHarness, type AppPage, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -67,7 +67,8 @@ describe('the first screen', () => {
     const data = page.waitForResponse(/\/app\/json\/data_acquisition\.php/);
     await page.goto(`${h.url}/?test`, { waitUntil: 'commit' });
     await data;
-    await page.waitForTimeout(300);
+    // The station's answer is handled before the content is let go.
+    await pageTurned(page);
     release();
     const filled = () => page.evaluate(() => (window as unknown as { __filled: string[] }).__filled);
     await expect.poll(filled).toHaveLength(6);

@@ -122,7 +122,13 @@ export async function pageTurned(page: Page): Promise<void> {
   const marker = `?turn=${Math.random().toString(36).slice(2)}`;
   const sent = page.waitForRequest((r) => new URL(r.url()).search === marker);
   await page.evaluate(async (search) => {
-    for (let i = 0; i < 2; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    // Turns of the task queue by message, not by timer: a test may have stopped the page's clock.
+    for (let i = 0; i < 2; i++)
+      await new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(0);
+      });
     await fetch(`/${search}`).catch(() => undefined);
   }, marker);
   await sent;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gaugeColour } from '../../app/content/gauge';
 import { timeToken } from '../../app/content/time-token';
 import { fault } from './fault-helpers';
-import { pickOption, startHarness, type AppPage, type Harness } from './harness';
+import { pageTurned, pickOption, startHarness, type AppPage, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -263,7 +263,7 @@ describe('the tab bar', () => {
     expect(await activeTab(page)).toBe('tabA');
     // The resume fetches the content again; by the time the card is placed anew any report would be out.
     await expect.poll(() => traffic.stations.length).toBeGreaterThan(1);
-    await page.waitForLoadState('networkidle');
+    await pageTurned(page);
     expect(
       traffic.analytics.slice(before).filter((a) => a.startsWith('event') || a.startsWith('screen')),
     ).toEqual([]);

@@ -26,7 +26,7 @@ import {
   writePrefs,
   type TestWindow,
 } from './fault-helpers';
-import { pickOption, startHarness, type AppPage, type Harness } from './harness';
+import { pageTurned, pickOption, startHarness, type AppPage, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -461,7 +461,7 @@ describe('deep links', () => {
     }, link);
     // Only the web address that follows it opens, unchanged.
     expect(opened).toEqual(['https://example.org/page?URL=next']);
-    await page.waitForLoadState('networkidle');
+    await pageTurned(page);
     expect([popups, alerts]).toEqual([[], []]);
     expect(await canary(page)).toBeUndefined();
     expect(page.errors).toEqual([]);
@@ -530,9 +530,11 @@ describe('numbers sent as texts and texts as numbers', () => {
     await page.goto(`${h.url}/?test`);
     await acceptAgreement(page);
     await expect.poll(() => page.locator('#pollenCount').textContent(), { timeout: 15_000 }).not.toBe('');
+    const third = page.waitForResponse((r) => new URL(r.url()).searchParams.get('site_id') === '3');
     await pickOption(page.locator('#sel_site'), '3');
     await expect.poll(() => page.locator('#sel_site').inputValue()).toBe('3');
-    await page.waitForLoadState('networkidle');
+    await third;
+    await pageTurned(page);
     // A numeric text draws the gauge at its number; any other value leaves it undrawn.
     const arc = page.locator('#chart .grass-gauge-value');
     if (undrawn === undefined) expect(await arc.count()).toBe(0);

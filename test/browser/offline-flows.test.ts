@@ -20,7 +20,7 @@ import {
   writePrefs,
   type TestWindow,
 } from './fault-helpers';
-import { pickOption, startHarness, type AppPage, type Harness } from './harness';
+import { pageTurned, pickOption, startHarness, type AppPage, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -94,7 +94,7 @@ describe('offline, a resume, then the network back without an online event', () 
     expect(page.errors).toEqual([]);
   });
 
-  it('the placement that comes last gets the switches and the reports', async () => {
+  it('the resume’s placement ends the start’s retries, and gets the switches and the reports', async () => {
     const { page, before } = await startedOnline({ UseInResearchAuthorisation: 1 });
     const placed: string[] = [];
     page.on('response', (r) => {
@@ -107,11 +107,11 @@ describe('offline, a resume, then the network back without an online event', () 
     await expect.poll(() => failures(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
     await resume(page);
     // The resume's own retries pause 1 s, then 2 s: the network comes back before its third attempt,
-    // which places its answer some 5 s before the start's retry places the start's.
+    // which places its answer some 5 s before the start's retry is due; that retry then asks nothing (the
+    // unit tests of the content client follow it on a fake clock).
     await expect.poll(() => failures(page), { timeout: 5_000 }).toBeGreaterThanOrEqual(6);
     await clearFaults(h);
-    await expect.poll(() => placed.length, { timeout: 20_000 }).toBe(2);
-    await page.waitForLoadState('networkidle');
+    await expect.poll(() => placed.length, { timeout: 20_000 }).toBe(1);
 
     // The last placement's More screen is set up: the switches show the stored choices and act.
     await page.locator('#tabC').click();
@@ -146,7 +146,7 @@ describe('fresh page content over kept content', () => {
     await fault(h, CONTENT, 'off');
     await networkBlip(page.context());
     await expect.poll(() => notice(page).count(), { timeout: 15_000 }).toBe(0);
-    await page.waitForLoadState('networkidle');
+    await pageTurned(page);
     expect(await countText(page)).toBe('');
     expect(await page.locator('#forecast').textContent()).toBe('');
     expect(await page.locator('#stories').textContent()).toBe('');
@@ -159,7 +159,6 @@ describe('fresh page content over kept content', () => {
     await fault(h, CONTENT, '500');
     await forgetHttpCache(page);
     await page.reload();
-    await page.waitForLoadState('networkidle');
     await expect
       .poll(() => noticeText(page))
       .toBe(`Showing the page from ${when(kept.at)}; the count is up to date`);
@@ -340,7 +339,7 @@ describe('a start at a minute’s end', () => {
     await page.goto(`${h.url}/?test`);
     await expect.poll(() => countText(page), { timeout: 15_000 }).not.toBe('');
     await expect.poll(() => page.locator('#sel_site option').count()).toBeGreaterThan(1);
-    await page.waitForLoadState('networkidle');
+    await pageTurned(page);
     expect(asked.sort()).toEqual([DATA, SITES]);
     expect(page.errors).toEqual([]);
   });

@@ -1,7 +1,7 @@
 // The daily survey in Chromium against the stand-in services: consent, location, faces, questions, the
 // profile questionnaire, the upload the stand-in receives and the row the phone keeps.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type AppPage, type Harness } from './harness';
+import { pageTurned, startHarness, type AppPage, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -148,7 +148,7 @@ describe('the daily survey in the browser', () => {
 
     // Confirming the placeholder age does nothing; a band moves on.
     await inPopup(page, 'person_survey_age', 'Next');
-    await page.waitForTimeout(700);
+    await pageTurned(page);
     expect(await popup(page, 'person_survey_age').isVisible()).toBe(true);
     await popup(page, 'person_survey_age').locator('select#age').selectOption('26-35');
     await inPopup(page, 'person_survey_age', 'Next');
@@ -231,7 +231,7 @@ describe('the daily survey in the browser', () => {
     // Second report: consent, location and profile are stored, so no prompt, notice or questionnaire.
     await page.locator('#tabD').click();
     await expect.poll(() => page.locator('#nav4').isVisible()).toBe(true);
-    await page.waitForTimeout(300);
+    await pageTurned(page);
     expect(await page.getByRole('alertdialog').count()).toBe(0);
     await rate(page, 2, 'No', 'No');
     await answer(page, 'Thanks!', 'OK', 'Thank you! Your hay fever score of 2 has been recorded.');

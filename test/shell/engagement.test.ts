@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startShellHarness, type ShellHarness } from './harness';
-import { firstStart, sent, start } from './flows';
+import { firstStart, phoneTurned, sent, start } from './flows';
 
 let h: ShellHarness;
 beforeAll(async () => {
@@ -29,7 +29,7 @@ describe('engagement in the phone shell', () => {
       const [stored] = p.fake.callsOf('Preferences', 'set').filter((c) => c.options.key === 'app_runs');
       const now = await p.page.evaluate(() => Date.now());
       await p.page.clock.runFor(Math.max(0, stored.pageTime + 9_000 - now));
-      await p.page.waitForTimeout(200);
+      await phoneTurned(p);
       expect(p.phone.dialogs).toEqual([]);
       await p.page.clock.runFor(1_500);
       const ask = await p.phone.dialog('Is our service useful?');
@@ -39,7 +39,8 @@ describe('engagement in the phone shell', () => {
       ]);
       await p.page.clock.resume();
       ask.press(button);
-      await p.page.waitForTimeout(300);
+      await expect.poll(() => p.fake.callsOf('AppReview', 'requestReview').length).toBe(reviews);
+      await phoneTurned(p);
       expect(p.fake.callsOf('AppReview', 'requestReview')).toHaveLength(reviews);
       // The system decides whether its own prompt shows, so the app asks again on a later tenth.
       expect(p.phone.preferences.has('app_reviewed')).toBe(false);

@@ -2,7 +2,7 @@
 // pushed message and the hardware back button.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startShellHarness, type ShellHarness, type ShellPhone } from './harness';
-import { firstStart, restart, sent, start } from './flows';
+import { firstStart, phoneTurned, restart, sent, start } from './flows';
 import { PUSH_CASES } from './plugin-cases';
 
 let h: ShellHarness;
@@ -59,7 +59,7 @@ describe('plugin events in the phone shell', () => {
     p.context.on('page', (pg) => popups.push(pg.url()));
     await p.fake.fire('App', 'appUrlOpen', { url });
     await expect.poll(() => p.page.logs.some((l) => l.startsWith('Deep link'))).toBe(true);
-    await p.page.waitForTimeout(200);
+    await phoneTurned(p);
     expect(sent(p, 'Browser', 'open')).toEqual([]);
     expect(popups).toEqual([]);
     expect(
@@ -78,11 +78,11 @@ describe('plugin events in the phone shell', () => {
     await expect
       .poll(() => sent(p, 'Browser', 'open'))
       .toEqual([{ url: 'https://pollen.marendal.example/alert' }]);
-    await p.page.waitForTimeout(300);
+    await phoneTurned(p);
     expect(sent(p, 'Browser', 'open')).toHaveLength(1);
     // The shell keeps the link for its process: a reload of the page does not open it again.
     await restart(p);
-    await p.page.waitForTimeout(300);
+    await phoneTurned(p);
     expect(sent(p, 'Browser', 'open')).toHaveLength(1);
   });
 
@@ -139,7 +139,7 @@ describe('plugin events in the phone shell', () => {
       .poll(() => p.fake.isListening('FirebaseMessaging', 'notificationActionPerformed'))
       .toBe(true);
     await p.fake.fire('FirebaseMessaging', 'notificationActionPerformed', tap.data);
-    await p.page.waitForTimeout(500);
+    await phoneTurned(p);
     expect(await p.page.locator('#modal-notification').count()).toBe(0);
     expect(p.page.errors).toEqual([]);
   });

@@ -1,7 +1,7 @@
 // Plugins that fail in the phone shell: each flow takes the failure path it takes in the browser build.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startShellHarness, type ShellHarness, type ShellPhone } from './harness';
-import { firstStart, sent } from './flows';
+import { firstStart, phoneTurned, sent } from './flows';
 import { NativeError } from './native-fake';
 
 let h: ShellHarness;
@@ -118,7 +118,7 @@ const CASES: [string, FailureCase][] = [
         const share = () => p.page.getByRole('button', { name: 'Share the app' }).click();
         await share();
         await p.fake.waitForCall('Share', 'share');
-        await p.page.waitForTimeout(300);
+        await phoneTurned(p);
         expect(p.page.logs.filter((l) => l.startsWith('socialsharingMsg failed:'))).toEqual([]);
         await share();
       },

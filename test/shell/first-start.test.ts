@@ -2,7 +2,7 @@
 // phone keeps of it for the next start.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startShellHarness, type ShellHarness } from './harness';
-import { firstStart, restart, sent, SERVICES, storedCount } from './flows';
+import { firstStart, phoneTurned, restart, sent, SERVICES, storedCount } from './flows';
 
 let h: ShellHarness;
 beforeAll(async () => {
@@ -140,7 +140,7 @@ describe('a first start in the phone shell', () => {
     await restart(p);
     await expect.poll(() => p.phone.preferences.get('app_runs')).toBe('2');
     await expect.poll(() => p.page.logs).toContain('app_runs stored: 2');
-    await p.page.waitForTimeout(300);
+    await phoneTurned(p);
     expect(await p.page.locator('#modal-EULA').isVisible()).toBe(false);
     // The survey tab finds the consent: no prompt.
     await p.page.locator('#tabD').click();
@@ -166,15 +166,18 @@ describe('a first start in the phone shell', () => {
     await p.page.clock.pauseAt(t0 + 1_000);
     release();
     await p.page.waitForSelector('#status', { state: 'attached' });
-    for (let i = 0; i < 5 && !p.fake.callsOf('FirebaseAnalytics', 'setUserProperty').length; i++) {
-      await p.page.clock.runFor(1_000);
-      await p.page.waitForTimeout(100);
-    }
+    // The sequence looks for the content every second: the clock moves on in small steps until it has run.
+    await expect
+      .poll(async () => {
+        await p.page.clock.runFor(250);
+        return p.fake.callsOf('FirebaseAnalytics', 'setUserProperty').length;
+      })
+      .toBeGreaterThan(0);
     const [sequence] = p.fake.callsOf('FirebaseAnalytics', 'setUserProperty');
     expect(sequence).toBeDefined();
     const now = await p.page.evaluate(() => Date.now());
     await p.page.clock.runFor(sequence.pageTime + 2_999 - now);
-    await p.page.waitForTimeout(200);
+    await phoneTurned(p);
     expect(p.fake.callsOf('SplashScreen', 'hide')).toEqual([]);
     await p.page.clock.runFor(1);
     const hide = await p.fake.waitForCall('SplashScreen', 'hide');

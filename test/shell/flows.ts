@@ -19,6 +19,26 @@ export const requestKind = (url: string) =>
 export const sent = (p: ShellPhone, pluginId: string, methodName: string) =>
   p.fake.optionsOf(pluginId, methodName);
 
+/**
+ * Resolves once the page has handled what has happened to it so far and the phone has every call that
+ * made: two turns of the page's task queue (by message, not by timer, as a test may have stopped the
+ * page's clock), then a message on the bridge's channel, which reaches the phone after every call sent
+ * before it. A test that checks that nothing was called or shown waits for this instead of a fixed pause.
+ */
+export async function phoneTurned(p: ShellPhone): Promise<void> {
+  await p.page.evaluate(async () => {
+    for (let i = 0; i < 2; i++)
+      await new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(0);
+      });
+    const post = (window as unknown as { __nativeFakePost(json: string, at: number): Promise<void> })
+      .__nativeFakePost;
+    await post(JSON.stringify({ type: 'turn' }), 0);
+  });
+}
+
 /** Opens the app and waits for the server content and the end of the start-up sequence. */
 export async function start(p: ShellPhone): Promise<void> {
   await p.open();

@@ -3,7 +3,7 @@
 // the exported file does not stay in the cache folder.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startShellHarness, type ShellHarness } from './harness';
-import { firstStart, restart, sent, start } from './flows';
+import { firstStart, phoneTurned, restart, sent, start } from './flows';
 
 let h: ShellHarness;
 beforeAll(async () => {
@@ -39,7 +39,7 @@ describe('placed markup in the phone', () => {
     await firstStart(p);
     await p.page.locator('#probe2').waitFor({ state: 'attached' });
     for (const id of ['#probe1', '#probe3', '#probe4']) await p.page.locator(id).click();
-    await p.page.waitForTimeout(300);
+    await phoneTurned(p);
     expect(sent(p, 'Preferences', 'get').filter((o) => o.key === 'probe-key')).toEqual([]);
     expect(p.fake.callsOf('Filesystem', 'readFile')).toEqual([]);
     expect(p.phone.requests.filter((r) => r.url.includes('evil.example'))).toEqual([]);

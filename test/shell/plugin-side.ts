@@ -157,6 +157,8 @@ export abstract class PluginSide<T> {
       this.jsErrors.push(message.error);
       return;
     }
+    // The tests' own marker (see phoneTurned): it only shows that every earlier message has arrived.
+    if (message.type === 'turn') return;
     const call: NativeCall = {
       callbackId: String(message.callbackId),
       pluginId: String(message.pluginId),
