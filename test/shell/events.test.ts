@@ -2,7 +2,7 @@
 // pushed message and the hardware back button.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startShellHarness, type ShellHarness, type ShellPhone } from './harness';
-import { firstStart, restart, sent, start } from './flows';
+import { firstStart, restart, sent, start, startByTap } from './flows';
 import { PUSH_CASES } from './plugin-cases';
 
 let h: ShellHarness;
@@ -110,26 +110,38 @@ describe('plugin events in the phone shell', () => {
     expect(p.page.errors).toEqual([]);
   });
 
-  it('a message that arrives while the app is open is posted as a notification; opening it shows the modal', async () => {
-    const p = await h.newPhone();
-    await firstStart(p);
-    const received = PUSH_CASES.find((c) => c.system === 'android' && c.posted)!;
-    await expect.poll(() => p.fake.isListening('FirebaseMessaging', 'notificationReceived')).toBe(true);
-    await p.fake.fire('FirebaseMessaging', 'notificationReceived', received.data, true);
-    await expect.poll(() => p.phone.notifications.size).toBe(1);
-    const [posted] = p.phone.notifications.values();
-    expect(posted).toMatchObject({ ...received.posted, smallIcon: 'ic_stat_marendal' });
-    expect(p.phone.exactAlarmPrompts).toBe(0);
-    // LocalNotificationManager.handleNotificationActionPerformed: the notification as it was scheduled.
-    await p.fake.fire('LocalNotifications', 'localNotificationActionPerformed', {
-      actionId: 'tap',
-      notification: posted,
-    });
-    const modal = p.page.getByRole('dialog', { name: received.modal!.title });
-    await modal.waitFor();
-    expect(await modal.locator('.modal-body').textContent()).toBe(received.modal!.body);
-    expect(p.page.errors).toEqual([]);
-  });
+  it.each([
+    ['while the app is open', false],
+    ['that starts the app (the modal once the content has come)', true],
+  ])(
+    'a message that arrives while the app is open is posted as a notification; a tap on it %s shows the modal',
+    async (_when, cold) => {
+      const p = await h.newPhone();
+      await firstStart(p);
+      const received = PUSH_CASES.find((c) => c.system === 'android' && c.posted)!;
+      await expect.poll(() => p.fake.isListening('FirebaseMessaging', 'notificationReceived')).toBe(true);
+      await p.fake.fire('FirebaseMessaging', 'notificationReceived', received.data, true);
+      await expect.poll(() => p.phone.notifications.size).toBe(1);
+      const [posted] = p.phone.notifications.values();
+      expect(posted).toMatchObject({ ...received.posted, smallIcon: 'ic_stat_marendal' });
+      expect(p.phone.exactAlarmPrompts).toBe(0);
+      // LocalNotificationManager.handleNotificationActionPerformed: the notification as it was scheduled.
+      const tap = { actionId: 'tap', notification: posted };
+      const listenersBefore = p.fake.callsOf('LocalNotifications', 'addListener').length;
+      if (cold) await startByTap(p, tap);
+      else await p.fake.fire('LocalNotifications', 'localNotificationActionPerformed', tap);
+      const modal = p.page.getByRole('dialog', { name: received.modal!.title });
+      await modal.waitFor();
+      expect(await modal.locator('.modal-body').textContent()).toBe(received.modal!.body);
+      // One listener for the taps of each page: the retained tap goes to it alone.
+      const listened = p.fake
+        .optionsOf('LocalNotifications', 'addListener')
+        .slice(listenersBefore)
+        .map((o) => o.eventName);
+      expect(listened).toEqual(cold ? ['localNotificationActionPerformed'] : []);
+      expect(p.page.errors).toEqual([]);
+    },
+  );
 
   it('a message opened from the tray with its data only shows no modal', async () => {
     const p = await h.newPhone();

@@ -544,12 +544,20 @@ export class Phone {
     // (POST_NOTIFICATIONS through checkPermissions on Android 13+); iOS FirebaseMessagingPlugin.swift
     // requestPermissions ({ receive: granted ? "granted" : "denied" }). The same permission is the local
     // notifications' (POST_NOTIFICATIONS; UNUserNotificationCenter on iOS).
-    let notifications: 'prompt' | 'granted' | 'denied' = 'prompt';
+    // A refusal on Android is kept by Capacitor's Bridge.validatePermissions: "prompt-with-rationale" while
+    // the system would ask once more (shouldShowRequestPermissionRationale, after a first "Don't allow"),
+    // "denied" after the second; the system asks again in the first of these.
+    let notifications: 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied' = 'prompt';
+    const askNotifications = () => {
+      if (notifications === 'granted' || notifications === 'denied') return;
+      if (this.options.grantsNotifications !== false) notifications = 'granted';
+      else
+        notifications = ios || notifications === 'prompt-with-rationale' ? 'denied' : 'prompt-with-rationale';
+    };
     f.answer('FirebaseMessaging', 'isSupported', () => ({ isSupported: true }));
     f.answer('FirebaseMessaging', 'checkPermissions', () => ({ receive: notifications }));
     f.answer('FirebaseMessaging', 'requestPermissions', () => {
-      if (notifications === 'prompt')
-        notifications = this.options.grantsNotifications === false ? 'denied' : 'granted';
+      askNotifications();
       return { receive: notifications };
     });
     f.answer('FirebaseMessaging', 'getToken', () => ({ token: this.options.pushToken ?? 'fcm-token-0001' }));
@@ -562,8 +570,7 @@ export class Phone {
     // performScheduleNow ({ notifications: [{ id }] }), cancel; iOS LocalNotificationsPlugin.swift the same.
     f.answer('LocalNotifications', 'checkPermissions', () => ({ display: notifications }));
     f.answer('LocalNotifications', 'requestPermissions', () => {
-      if (notifications === 'prompt')
-        notifications = this.options.grantsNotifications === false ? 'denied' : 'granted';
+      askNotifications();
       return { display: notifications };
     });
     f.answer('LocalNotifications', 'schedule', (o) => {
