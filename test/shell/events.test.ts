@@ -86,6 +86,20 @@ describe('plugin events in the phone shell', () => {
     expect(sent(p, 'Browser', 'open')).toHaveLength(1);
   });
 
+  it('the More screen links to the privacy policy from the page itself; it opens in the in-app browser', async () => {
+    const p = await h.newPhone();
+    await firstStart(p);
+    await p.page.locator('#tabC').click();
+    const link = p.page.locator('#nav3').getByRole('link', { name: 'Privacy policy' });
+    // Part of the page, not of the placed content: there with any content, or none.
+    expect(await link.evaluate((a) => a.closest('#morepage'))).toBeNull();
+    await link.click();
+    await expect
+      .poll(() => sent(p, 'Browser', 'open'))
+      .toEqual([{ url: 'https://pollen.marendal.example/privacy' }]);
+    expect(p.page.errors).toEqual([]);
+  });
+
   it('a link that comes before the content waits for the in-app browser, not the web view’s window.open', async () => {
     const p = await h.newPhone();
     const url = 'marendalpollen://open?URL=https://pollen.marendal.example/alert';
@@ -193,15 +207,27 @@ describe('plugin events in the phone shell', () => {
     expect(p.page.errors).toEqual([]);
   });
 
-  it('the back button goes back a page, and on Home leaves the app', async () => {
+  it('the back gesture goes back a page; on Home the callback is off, and the system leaves the app', async () => {
     const p = await h.newPhone();
     await firstStart(p);
+    const toggles = () => sent(p, 'App', 'toggleBackButtonHandler').map((o) => o.enabled);
+    await expect.poll(toggles).toEqual([false]);
     await p.page.locator('#tabC').click();
     await expect.poll(() => shown(p, 'nav3')).toBe(true);
-    // AppPlugin.java's OnBackPressedCallback: { canGoBack }.
-    await p.fake.fire('App', 'backButton', { canGoBack: false });
+    await expect.poll(toggles).toEqual([false, true]);
+    await p.phone.back();
     await expect.poll(() => shown(p, 'nav1')).toBe(true);
+    await expect.poll(toggles).toEqual([false, true, false]);
+    await p.phone.back();
+    expect(p.phone.systemBacks).toBe(1);
     expect(p.fake.callsOf('App', 'exitApp')).toEqual([]);
+    expect(p.page.errors).toEqual([]);
+  });
+
+  it('a back event that comes on Home all the same (the callback could not be turned off) leaves the app', async () => {
+    const p = await h.newPhone();
+    p.fake.reject('App', 'toggleBackButtonHandler', 'onBackPressedCallback is not set');
+    await firstStart(p);
     await p.fake.fire('App', 'backButton', { canGoBack: false });
     await p.fake.waitForCall('App', 'exitApp');
     expect(p.page.errors).toEqual([]);

@@ -122,6 +122,10 @@ export class Phone {
   readonly notifications = new Map<number, Record<string, unknown>>();
   /** How often the system asked the user for location. */
   locationPrompts = 0;
+  /** Whether the App plugin's OnBackPressedCallback takes Android's back gesture (enabled at load). */
+  backHandlerEnabled = true;
+  /** How often the system itself took the back gesture (the callback off): back to the home screen. */
+  systemBacks = 0;
   /** How often Android opened its "Alarms & reminders" settings for an exact alarm. */
   exactAlarmPrompts = 0;
   readonly system: System;
@@ -151,6 +155,16 @@ export class Phone {
   close(): void {
     for (const db of this.databases.values()) db.close();
     rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  /**
+   * Android's back gesture: with the App plugin's callback on, its backButton event (AppPlugin.java
+   * handleOnBackPressed: { canGoBack }); with it off, the system's own back, which shows the preview of
+   * the home screen and leaves the app.
+   */
+  async back(): Promise<void> {
+    if (this.backHandlerEnabled) await this.fake.fire('App', 'backButton', { canGoBack: false });
+    else this.systemBacks++;
   }
 
   /** The dialog with this title once it is open (or the next dialog opened, without a title). */
@@ -456,7 +470,11 @@ export class Phone {
     f.answer('App', 'getState', () => ({ isActive: true }));
     f.answer('App', 'exitApp', ok);
     f.answer('App', 'minimizeApp', ok);
-    f.answer('App', 'toggleBackButtonHandler', ok);
+    // AppPlugin.java toggleBackButtonHandler: OnBackPressedCallback.setEnabled; AppPlugin.swift: unimplemented.
+    f.answer('App', 'toggleBackButtonHandler', (o) => {
+      if (ios) throw new NativeError('Not implemented on iOS.', 'UNIMPLEMENTED');
+      this.backHandlerEnabled = o.enabled === true;
+    });
 
     // Dialogs stay open until the test answers them. Android DialogPlugin.java alert (resolves with
     // nothing) and confirm ({ value }); iOS DialogPlugin.swift the same answers.
