@@ -15,11 +15,16 @@ export const REQUIRED_REASONS: Record<string, string> = {
   NSPrivacyAccessedAPICategoryFileTimestamp: 'C617.1',
 };
 
-/** The data the app collects: location, health and fitness, the device id, usage data. */
+/**
+ * The data the app collects: location, health and fitness, the profile's other answers, the platform and
+ * version, the device id, usage data (field by field: declarationProblems).
+ */
 export const COLLECTED = [
   /NSPrivacyCollectedDataType(Precise|Coarse)Location/,
   /NSPrivacyCollectedDataTypeHealth/,
   /NSPrivacyCollectedDataTypeFitness/,
+  /NSPrivacyCollectedDataTypeOtherDataTypes/,
+  /NSPrivacyCollectedDataTypeOtherDiagnosticData/,
   /NSPrivacyCollectedDataTypeDeviceID/,
   /NSPrivacyCollectedDataTypeProductInteraction/,
 ];
@@ -206,3 +211,85 @@ export function storeProblems(root: string, template: Set<string>): string[] {
 }
 
 export const REPOSITORY = resolve(import.meta.dirname, '../..');
+
+/** App Store purposes by the words the README's table uses for them. */
+const APPLE_PURPOSES: Record<string, string> = {
+  research: 'NSPrivacyCollectedDataTypePurposeOther',
+  'app functionality': 'NSPrivacyCollectedDataTypePurposeAppFunctionality',
+  analytics: 'NSPrivacyCollectedDataTypePurposeAnalytics',
+};
+
+/** One row of the README's table of what a report sends. */
+export interface FieldDeclaration {
+  field: string;
+  appleType: string;
+  playType: string;
+  purposes: string[];
+  linked: string;
+  optional: string;
+}
+
+/** The rows of the README's table "What a report sends, and how the stores are told". */
+export function fieldDeclarations(readme: string): FieldDeclaration[] {
+  const section = readme.split(/^#+ What a report sends/m)[1]?.split(/^#+ /m)[0] ?? '';
+  return section
+    .split('\n')
+    .map((line) => line.split('|').map((cell) => cell.trim()))
+    .filter((cells) => /^`\w+`$/.test(cells[1] ?? ''))
+    .map((cells) => ({
+      field: cells[1].slice(1, -1),
+      appleType: /`(\w+)`/.exec(cells[3])?.[1] ?? '',
+      playType: cells[4],
+      purposes: cells[5].split(',').map((p) => p.trim()),
+      linked: cells[6],
+      optional: cells[7],
+    }));
+}
+
+/**
+ * Every field of the survey upload against the declarations: a row of the README's table for it, its
+ * App Store data type in the privacy manifest with each purpose and the linking the row gives, and its
+ * Play data type among the README's Data safety answers.
+ */
+export function declarationProblems(fields: string[], readme: string, manifestText: string): string[] {
+  const problems: string[] = [];
+  const rows = fieldDeclarations(readme);
+  const manifest = parsePlist(manifestText);
+  const collected = (
+    Array.isArray(manifest?.NSPrivacyCollectedDataTypes) ? manifest.NSPrivacyCollectedDataTypes : []
+  ) as Record<string, unknown>[];
+  const dataSafety = /\*\*Play's Data safety form\*\*[\s\S]*?(?=\n {3}- \*\*)/.exec(readme)?.[0] ?? '';
+  for (const field of fields) {
+    const row = rows.find((r) => r.field === field);
+    if (!row) {
+      problems.push(`the upload's field ${field} has no row in the README's declarations`);
+      continue;
+    }
+    const entry = collected.find(
+      (c) => c.NSPrivacyCollectedDataType === `NSPrivacyCollectedDataType${row.appleType}`,
+    );
+    if (!entry) {
+      problems.push(`${field}: NSPrivacyCollectedDataType${row.appleType} is not in the privacy manifest`);
+      continue;
+    }
+    const purposes = Array.isArray(entry.NSPrivacyCollectedDataTypePurposes)
+      ? entry.NSPrivacyCollectedDataTypePurposes
+      : [];
+    for (const purpose of row.purposes) {
+      const key = APPLE_PURPOSES[purpose];
+      if (!key) problems.push(`${field}: the purpose "${purpose}" is none of the App Store's`);
+      else if (!purposes.includes(key)) problems.push(`${field}: ${row.appleType} lacks the purpose ${key}`);
+    }
+    if (row.linked !== 'yes' && row.linked !== 'no') problems.push(`${field}: linked is neither yes nor no`);
+    else if (entry.NSPrivacyCollectedDataTypeLinked !== (row.linked === 'yes'))
+      problems.push(
+        `${field}: ${row.appleType} is declared linked ${String(entry.NSPrivacyCollectedDataTypeLinked)}`,
+      );
+    if (entry.NSPrivacyCollectedDataTypeTracking !== false)
+      problems.push(`${field}: ${row.appleType} is not declared free of tracking`);
+    if (!/^(yes|no)\b/.test(row.optional)) problems.push(`${field}: optional is neither yes nor no`);
+    if (!row.playType || !dataSafety.includes(row.playType))
+      problems.push(`${field}: the Play data type "${row.playType}" is not among the Data safety answers`);
+  }
+  return problems;
+}
