@@ -16,6 +16,18 @@ const config: CapacitorConfig = {
   // Each project gets every plugin, less the Firebase ones while that system's Firebase file is missing.
   android: { allowMixedContent: false, includePlugins: pluginsFor(import.meta.dirname, 'android') },
   ios: { includePlugins: pluginsFor(import.meta.dirname, 'ios') },
+  // iOS takes every plugin as a Swift package (ios/App/CapApp-SPM, written by `cap sync`). The analytics
+  // plugin's trait AnalyticsWithoutAdIdSupport links Firebase's FirebaseAnalyticsCore in place of its
+  // default (the SDK with IdentitySupport), so the app carries no code that reads the advertising
+  // identifier (IDFA); traits need Swift tools 6.1 (Xcode 16.3 or later).
+  experimental: {
+    ios: {
+      spm: {
+        swiftToolsVersion: '6.1',
+        packageTraits: { '@capacitor-firebase/analytics': ['AnalyticsWithoutAdIdSupport'] },
+      },
+    },
+  },
   plugins: {
     // The app hides the splash itself, 3000 ms after its start-up sequence and at the latest after 8 s.
     // launchShowDuration must not be 0: both plugins then skip the launch splash altogether (and with it

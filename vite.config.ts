@@ -80,6 +80,7 @@ function shellPlugin(s: AppSettings, outDir: string, native: boolean): Plugin {
         const worker = native ? undefined : files.find((f) => /(^|\/)database-worker-[^/]*\.js$/.test(f));
         const page = html
           .replaceAll('%CONTENT_SERVICE_URL%', s.CONTENT_SERVICE_URL)
+          .replaceAll('%PRIVACY_POLICY_URL%', s.PRIVACY_POLICY_URL.replaceAll('&', '&amp;'))
           .replace('%DATABASE_WORKER_URL%', worker ? `./${worker}` : '%')
           .replace('%PURIFY_CHUNKS%', purify || '%');
         // The policy allows the page's own inline script (the bootstrap) by the hash of its final text.

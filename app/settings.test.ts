@@ -42,6 +42,12 @@ describe('build-time settings', () => {
     ['DEEP_LINK_SCHEME', 'https', false],
     ['DEEP_LINK_SCHEME', 'capacitor', false],
     ['DEEP_LINK_SCHEME', '', false],
+    ['PRIVACY_POLICY_URL', 'https://marendal.example/privacy?lang=en&v=2', true],
+    ['PRIVACY_POLICY_URL', 'http://marendal.example/privacy', false],
+    ['PRIVACY_POLICY_URL', 'https://marendal.example/" onmouseover="x', false],
+    ['PRIVACY_POLICY_URL', 'https://marendal.example/<b>', false],
+    ['PRIVACY_POLICY_URL', 'javascript:alert(1)', false],
+    ['PRIVACY_POLICY_URL', '', false],
   ])('the phone app setting %s = %j is taken: %s', (name, value, good) => {
     if (good) expect(readSettings({ [name]: value })[name as 'APP_ID']).toBe(value);
     else expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name} must be`));

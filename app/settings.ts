@@ -12,6 +12,8 @@ export interface AppSettings {
   PUBLIC_WEB_URL: string;
   /** The app's page in the app store, opened by the review launcher. */
   STORE_PAGE_URL: string;
+  /** The privacy policy's https:// address, linked from the More screen and named in the store listings. */
+  PRIVACY_POLICY_URL: string;
   /** Where the browser build of the push and analytics clients sends its calls. No trailing slash. */
   PLATFORM_COLLECTOR_URL: string;
   /** The phone app's identifier in reverse-domain form, the same on Android and iOS. */
@@ -27,6 +29,7 @@ export const SETTING_NAMES = [
   'PUSH_APP_ID',
   'PUBLIC_WEB_URL',
   'STORE_PAGE_URL',
+  'PRIVACY_POLICY_URL',
   'PLATFORM_COLLECTOR_URL',
   'APP_ID',
   'DEEP_LINK_SCHEME',
@@ -40,6 +43,7 @@ export const DEFAULT_SETTINGS: AppSettings = {
   PUSH_APP_ID: '5f0c7d2e-8a41-4b6e-9c3d-2e7f1a9b6c05',
   PUBLIC_WEB_URL: 'https://pollen.marendal.example/',
   STORE_PAGE_URL: 'https://apps.example/app/marendal-pollen-count',
+  PRIVACY_POLICY_URL: 'https://pollen.marendal.example/privacy',
   PLATFORM_COLLECTOR_URL: '/dev',
   APP_ID: 'example.marendal.pollen',
   DEEP_LINK_SCHEME: 'marendalpollen',
@@ -87,6 +91,11 @@ const FORMS: Record<keyof AppSettings, { test: (v: string) => boolean; form: str
   },
   PUBLIC_WEB_URL: { test: httpUrl, form: 'an absolute http(s) address' },
   STORE_PAGE_URL: { test: httpUrl, form: 'an absolute http(s) address' },
+  // Written into the page's markup as a link's address: nothing that could end the attribute.
+  PRIVACY_POLICY_URL: {
+    test: (v) => /^https:\/\/[^\s"'<>`]+$/i.test(v) && httpUrl(v),
+    form: 'an absolute https:// address without spaces, quotes or angle brackets',
+  },
   PLATFORM_COLLECTOR_URL: {
     test: (v) => serviceUrl(v) || /^\/[^/]/.test(v),
     form: 'an absolute https:// address (http:// only on loopback) or a path beginning with /',
@@ -112,7 +121,10 @@ export function readSettings(env: Record<string, string | undefined>): AppSettin
     const raw = env[name];
     if (raw === undefined) continue;
     const value =
-      name.endsWith('_URL') && name !== 'PUBLIC_WEB_URL' && name !== 'STORE_PAGE_URL'
+      name.endsWith('_URL') &&
+      name !== 'PUBLIC_WEB_URL' &&
+      name !== 'STORE_PAGE_URL' &&
+      name !== 'PRIVACY_POLICY_URL'
         ? raw.replace(/\/+$/, '')
         : raw;
     // The token's value never goes into the message.

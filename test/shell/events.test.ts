@@ -2,7 +2,7 @@
 // pushed message and the hardware back button.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startShellHarness, type ShellHarness, type ShellPhone } from './harness';
-import { firstStart, phoneTurned, restart, sent, start } from './flows';
+import { firstStart, phoneTurned, restart, sent, start, startByTap } from './flows';
 import { PUSH_CASES } from './plugin-cases';
 
 let h: ShellHarness;
@@ -86,6 +86,20 @@ describe('plugin events in the phone shell', () => {
     expect(sent(p, 'Browser', 'open')).toHaveLength(1);
   });
 
+  it('the More screen links to the privacy policy from the page itself; it opens in the in-app browser', async () => {
+    const p = await h.newPhone();
+    await firstStart(p);
+    await p.page.locator('#tabC').click();
+    const link = p.page.locator('#nav3').getByRole('link', { name: 'Privacy policy' });
+    // Part of the page, not of the placed content: there with any content, or none.
+    expect(await link.evaluate((a) => a.closest('#morepage'))).toBeNull();
+    await link.click();
+    await expect
+      .poll(() => sent(p, 'Browser', 'open'))
+      .toEqual([{ url: 'https://pollen.marendal.example/privacy' }]);
+    expect(p.page.errors).toEqual([]);
+  });
+
   it('a link that comes before the content waits for the in-app browser, not the web view’s window.open', async () => {
     const p = await h.newPhone();
     const url = 'marendalpollen://open?URL=https://pollen.marendal.example/alert';
@@ -110,26 +124,38 @@ describe('plugin events in the phone shell', () => {
     expect(p.page.errors).toEqual([]);
   });
 
-  it('a message that arrives while the app is open is posted as a notification; opening it shows the modal', async () => {
-    const p = await h.newPhone();
-    await firstStart(p);
-    const received = PUSH_CASES.find((c) => c.system === 'android' && c.posted)!;
-    await expect.poll(() => p.fake.isListening('FirebaseMessaging', 'notificationReceived')).toBe(true);
-    await p.fake.fire('FirebaseMessaging', 'notificationReceived', received.data, true);
-    await expect.poll(() => p.phone.notifications.size).toBe(1);
-    const [posted] = p.phone.notifications.values();
-    expect(posted).toMatchObject({ ...received.posted, smallIcon: 'ic_stat_marendal' });
-    expect(p.phone.exactAlarmPrompts).toBe(0);
-    // LocalNotificationManager.handleNotificationActionPerformed: the notification as it was scheduled.
-    await p.fake.fire('LocalNotifications', 'localNotificationActionPerformed', {
-      actionId: 'tap',
-      notification: posted,
-    });
-    const modal = p.page.getByRole('dialog', { name: received.modal!.title });
-    await modal.waitFor();
-    expect(await modal.locator('.modal-body').textContent()).toBe(received.modal!.body);
-    expect(p.page.errors).toEqual([]);
-  });
+  it.each([
+    ['while the app is open', false],
+    ['that starts the app (the modal once the content has come)', true],
+  ])(
+    'a message that arrives while the app is open is posted as a notification; a tap on it %s shows the modal',
+    async (_when, cold) => {
+      const p = await h.newPhone();
+      await firstStart(p);
+      const received = PUSH_CASES.find((c) => c.system === 'android' && c.posted)!;
+      await expect.poll(() => p.fake.isListening('FirebaseMessaging', 'notificationReceived')).toBe(true);
+      await p.fake.fire('FirebaseMessaging', 'notificationReceived', received.data, true);
+      await expect.poll(() => p.phone.notifications.size).toBe(1);
+      const [posted] = p.phone.notifications.values();
+      expect(posted).toMatchObject({ ...received.posted, smallIcon: 'ic_stat_marendal' });
+      expect(p.phone.exactAlarmPrompts).toBe(0);
+      // LocalNotificationManager.handleNotificationActionPerformed: the notification as it was scheduled.
+      const tap = { actionId: 'tap', notification: posted };
+      const listenersBefore = p.fake.callsOf('LocalNotifications', 'addListener').length;
+      if (cold) await startByTap(p, tap);
+      else await p.fake.fire('LocalNotifications', 'localNotificationActionPerformed', tap);
+      const modal = p.page.getByRole('dialog', { name: received.modal!.title });
+      await modal.waitFor();
+      expect(await modal.locator('.modal-body').textContent()).toBe(received.modal!.body);
+      // One listener for the taps of each page: the retained tap goes to it alone.
+      const listened = p.fake
+        .optionsOf('LocalNotifications', 'addListener')
+        .slice(listenersBefore)
+        .map((o) => o.eventName);
+      expect(listened).toEqual(cold ? ['localNotificationActionPerformed'] : []);
+      expect(p.page.errors).toEqual([]);
+    },
+  );
 
   it('a message opened from the tray with its data only shows no modal', async () => {
     const p = await h.newPhone();
@@ -181,15 +207,27 @@ describe('plugin events in the phone shell', () => {
     expect(p.page.errors).toEqual([]);
   });
 
-  it('the back button goes back a page, and on Home leaves the app', async () => {
+  it('the back gesture goes back a page; on Home the callback is off, and the system leaves the app', async () => {
     const p = await h.newPhone();
     await firstStart(p);
+    const toggles = () => sent(p, 'App', 'toggleBackButtonHandler').map((o) => o.enabled);
+    await expect.poll(toggles).toEqual([false]);
     await p.page.locator('#tabC').click();
     await expect.poll(() => shown(p, 'nav3')).toBe(true);
-    // AppPlugin.java's OnBackPressedCallback: { canGoBack }.
-    await p.fake.fire('App', 'backButton', { canGoBack: false });
+    await expect.poll(toggles).toEqual([false, true]);
+    await p.phone.back();
     await expect.poll(() => shown(p, 'nav1')).toBe(true);
+    await expect.poll(toggles).toEqual([false, true, false]);
+    await p.phone.back();
+    expect(p.phone.systemBacks).toBe(1);
     expect(p.fake.callsOf('App', 'exitApp')).toEqual([]);
+    expect(p.page.errors).toEqual([]);
+  });
+
+  it('a back event that comes on Home all the same (the callback could not be turned off) leaves the app', async () => {
+    const p = await h.newPhone();
+    p.fake.reject('App', 'toggleBackButtonHandler', 'onBackPressedCallback is not set');
+    await firstStart(p);
     await p.fake.fire('App', 'backButton', { canGoBack: false });
     await p.fake.waitForCall('App', 'exitApp');
     expect(p.page.errors).toEqual([]);

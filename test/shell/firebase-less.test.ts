@@ -14,7 +14,7 @@ const ROOT = resolve(import.meta.dirname, '../..');
 const FIREBASE = ['@capacitor-firebase/analytics', '@capacitor-firebase/messaging'];
 
 /** A copy of what `cap sync` reads, with the checkout's node_modules, and the given Firebase files. */
-function syncedCopy(firebaseFiles: string[]): { dir: string; sync(): void } {
+function syncedCopy(firebaseFiles: string[]): { dir: string; sync(platform?: string): void } {
   const dir = mkdtempSync(join(tmpdir(), 'marendal-sync-'));
   const tracked = spawnSync('git', ['ls-files', 'android', 'ios'], { cwd: ROOT, encoding: 'utf8' }).stdout;
   const files = [
@@ -22,6 +22,7 @@ function syncedCopy(firebaseFiles: string[]): { dir: string; sync(): void } {
     'package.json',
     'capacitor.config.ts',
     'app/settings.ts',
+    '.gitignore',
   ];
   for (const file of [...files, 'scripts/native-plugins.ts']) {
     mkdirSync(dirname(join(dir, file)), { recursive: true });
@@ -33,8 +34,12 @@ function syncedCopy(firebaseFiles: string[]): { dir: string; sync(): void } {
   for (const file of firebaseFiles) writeFileSync(join(dir, file), '{}');
   return {
     dir,
-    sync() {
-      const run = spawnSync(join(ROOT, 'node_modules/.bin/cap'), ['sync'], { cwd: dir, encoding: 'utf8' });
+    sync(platform?: string) {
+      // The CLI finds the plugins through require.resolve; with the symlinks kept, the paths it writes are
+      // those of a checkout with node_modules of its own.
+      const cli = join(ROOT, 'node_modules/@capacitor/cli/bin/capacitor');
+      const args = ['--preserve-symlinks', cli, 'sync', ...(platform ? [platform] : [])];
+      const run = spawnSync(process.execPath, args, { cwd: dir, encoding: 'utf8' });
       expect(run.status, run.stderr).toBe(0);
     },
   };
@@ -46,7 +51,7 @@ function syncedPlugins(dir: string): { android: string; ios: string } {
     android:
       readFileSync(join(dir, 'android/capacitor.settings.gradle'), 'utf8') +
       readFileSync(join(dir, 'android/app/src/main/assets/capacitor.plugins.json'), 'utf8'),
-    ios: readFileSync(join(dir, 'ios/App/Podfile'), 'utf8').replace(/target 'App' do[\s\S]*$/, ''),
+    ios: readFileSync(join(dir, 'ios/App/CapApp-SPM/Package.swift'), 'utf8'),
   };
 }
 
@@ -69,6 +74,31 @@ describe('the phone projects without the Firebase files', () => {
         // The other plugins are there either way.
         expect(synced[system]).toMatch(/capacitor\/preferences|CapacitorPreferences/);
       }
+      // Analytics comes on iOS only with its trait without the advertising id support.
+      if (expected.ios)
+        expect(synced.ios).toContain(
+          '.package(name: "CapacitorFirebaseAnalytics", path: "../../../node_modules/@capacitor-firebase/analytics", traits: ["AnalyticsWithoutAdIdSupport"])',
+        );
+    } finally {
+      rmSync(copy.dir, { recursive: true, force: true });
+    }
+  });
+
+  it('cap sync ios on a fresh clone leaves the committed tree as it is', () => {
+    const copy = syncedCopy([]);
+    const git = (...args: string[]) => {
+      const run = spawnSync('git', args, { cwd: copy.dir, encoding: 'utf8' });
+      expect(run.status, run.stderr).toBe(0);
+      return run.stdout;
+    };
+    try {
+      git('init', '-q');
+      git('add', '-A');
+      git('-c', 'user.name=t', '-c', 'user.email=t@t', 'commit', '-qm', 'clone');
+      copy.sync('ios');
+      // Only what the projects' .gitignore files keep out may be new (the page, the generated config).
+      expect(git('status', '--porcelain', '--untracked-files=all')).toBe('');
+      expect(readFileSync(join(copy.dir, 'ios/App/App/capacitor.config.json'), 'utf8')).toContain('"appId"');
     } finally {
       rmSync(copy.dir, { recursive: true, force: true });
     }

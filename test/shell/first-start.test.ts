@@ -126,6 +126,25 @@ describe('a first start in the phone shell', () => {
     ]);
   });
 
+  it('a first "Don’t allow" on Android (prompt-with-rationale) is a refusal: logged, and said under the switches', async () => {
+    const p = await h.newPhone({ grantsNotifications: false });
+    await firstStart(p);
+    await expect.poll(() => p.page.logs).toContain('User accepted notifications: false');
+    expect(p.page.logs).toContain('push permission refused (prompt-with-rationale)');
+    await p.page.locator('#tabC').click();
+    await expect
+      .poll(() => p.page.locator('#notifications_refused').textContent())
+      .toBe(
+        'Notifications for this app are turned off in the system settings, so these messages cannot arrive. Your choices above are kept.',
+      );
+    // The next start reads the same state without asking, and says so again.
+    await restart(p);
+    await p.page.locator('#tabC').click();
+    await expect.poll(() => p.page.locator('#notifications_refused').isVisible()).toBe(true);
+    expect(p.fake.callsOf('FirebaseMessaging', 'requestPermissions')).toHaveLength(1);
+    expect(p.page.errors).toEqual([]);
+  });
+
   it('the preferences are kept as texts and read back with their types on the next start', async () => {
     const p = await h.newPhone();
     await firstStart(p);

@@ -46,6 +46,17 @@ export async function start(p: ShellPhone): Promise<void> {
   await p.fake.waitForCall('FirebaseAnalytics', 'setUserProperty');
 }
 
+/**
+ * The app closed, then started by a tap on one of its local notifications: BridgeActivity.onCreate →
+ * onNewIntent → LocalNotificationsPlugin.handleOnNewIntent notifies with retain while no page listens, so
+ * the first listener that registers takes the tap, and no other.
+ */
+export async function startByTap(p: ShellPhone, tap: { actionId: string; notification: unknown }) {
+  await p.page.goto('about:blank');
+  await p.fake.fire('LocalNotifications', 'localNotificationActionPerformed', tap, true);
+  await start(p);
+}
+
 /** A first start: the agreement accepted, then the notification prompt's OK. */
 export async function firstStart(p: ShellPhone): Promise<void> {
   await start(p);

@@ -144,7 +144,7 @@ describe('erasure on the phone', () => {
     for (const mark of marks) expect(file, mark).not.toContain(mark);
   });
 
-  it('the exported file is deleted when the share sheet returns, and what an earlier run left goes first', async () => {
+  it('an exported file stays after the share sheet until the next export, which sweeps what was left first', async () => {
     const p = await h.newPhone();
     p.phone.cacheFiles.set('exports/marendal-pollen-reports-2025-01-01.csv', { data: 'date,time\r\nold' });
     await firstStart(p);
@@ -153,6 +153,15 @@ describe('erasure on the phone', () => {
     await p.page.getByRole('button', { name: 'Export (CSV)' }).click();
     await p.page.getByRole('status').getByText('was handed to the share sheet.', { exact: false }).waitFor();
     expect(sent(p, 'Filesystem', 'writeFile')).toHaveLength(1);
-    expect([...p.phone.cacheFiles.keys()]).toEqual([]);
+    const [first] = p.phone.cacheFiles.keys();
+    expect([...p.phone.cacheFiles.keys()]).toEqual([
+      expect.stringMatching(/^exports\/marendal-pollen-reports-/),
+    ]);
+    expect(first).not.toContain('2025-01-01');
+    // The next export: the first copy goes before the new one is written.
+    p.phone.cacheFiles.set('exports/left-by-the-last-export.pdf', { data: 'JVBERi0=' });
+    await p.page.getByRole('button', { name: 'Export (CSV)' }).click();
+    await expect.poll(() => [...p.phone.cacheFiles.keys()]).toEqual([first]);
+    expect(sent(p, 'Filesystem', 'writeFile')).toHaveLength(2);
   });
 });

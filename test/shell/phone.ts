@@ -122,6 +122,10 @@ export class Phone {
   readonly notifications = new Map<number, Record<string, unknown>>();
   /** How often the system asked the user for location. */
   locationPrompts = 0;
+  /** Whether the App plugin's OnBackPressedCallback takes Android's back gesture (enabled at load). */
+  backHandlerEnabled = true;
+  /** How often the system itself took the back gesture (the callback off): back to the home screen. */
+  systemBacks = 0;
   /** How often Android opened its "Alarms & reminders" settings for an exact alarm. */
   exactAlarmPrompts = 0;
   readonly system: System;
@@ -151,6 +155,16 @@ export class Phone {
   close(): void {
     for (const db of this.databases.values()) db.close();
     rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  /**
+   * Android's back gesture: with the App plugin's callback on, its backButton event (AppPlugin.java
+   * handleOnBackPressed: { canGoBack }); with it off, the system's own back, which shows the preview of
+   * the home screen and leaves the app.
+   */
+  async back(): Promise<void> {
+    if (this.backHandlerEnabled) await this.fake.fire('App', 'backButton', { canGoBack: false });
+    else this.systemBacks++;
   }
 
   /** The dialog with this title once it is open (or the next dialog opened, without a title). */
@@ -456,7 +470,11 @@ export class Phone {
     f.answer('App', 'getState', () => ({ isActive: true }));
     f.answer('App', 'exitApp', ok);
     f.answer('App', 'minimizeApp', ok);
-    f.answer('App', 'toggleBackButtonHandler', ok);
+    // AppPlugin.java toggleBackButtonHandler: OnBackPressedCallback.setEnabled; AppPlugin.swift: unimplemented.
+    f.answer('App', 'toggleBackButtonHandler', (o) => {
+      if (ios) throw new NativeError('Not implemented on iOS.', 'UNIMPLEMENTED');
+      this.backHandlerEnabled = o.enabled === true;
+    });
 
     // Dialogs stay open until the test answers them. Android DialogPlugin.java alert (resolves with
     // nothing) and confirm ({ value }); iOS DialogPlugin.swift the same answers.
@@ -544,12 +562,20 @@ export class Phone {
     // (POST_NOTIFICATIONS through checkPermissions on Android 13+); iOS FirebaseMessagingPlugin.swift
     // requestPermissions ({ receive: granted ? "granted" : "denied" }). The same permission is the local
     // notifications' (POST_NOTIFICATIONS; UNUserNotificationCenter on iOS).
-    let notifications: 'prompt' | 'granted' | 'denied' = 'prompt';
+    // A refusal on Android is kept by Capacitor's Bridge.validatePermissions: "prompt-with-rationale" while
+    // the system would ask once more (shouldShowRequestPermissionRationale, after a first "Don't allow"),
+    // "denied" after the second; the system asks again in the first of these.
+    let notifications: 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied' = 'prompt';
+    const askNotifications = () => {
+      if (notifications === 'granted' || notifications === 'denied') return;
+      if (this.options.grantsNotifications !== false) notifications = 'granted';
+      else
+        notifications = ios || notifications === 'prompt-with-rationale' ? 'denied' : 'prompt-with-rationale';
+    };
     f.answer('FirebaseMessaging', 'isSupported', () => ({ isSupported: true }));
     f.answer('FirebaseMessaging', 'checkPermissions', () => ({ receive: notifications }));
     f.answer('FirebaseMessaging', 'requestPermissions', () => {
-      if (notifications === 'prompt')
-        notifications = this.options.grantsNotifications === false ? 'denied' : 'granted';
+      askNotifications();
       return { receive: notifications };
     });
     f.answer('FirebaseMessaging', 'getToken', () => ({ token: this.options.pushToken ?? 'fcm-token-0001' }));
@@ -562,8 +588,7 @@ export class Phone {
     // performScheduleNow ({ notifications: [{ id }] }), cancel; iOS LocalNotificationsPlugin.swift the same.
     f.answer('LocalNotifications', 'checkPermissions', () => ({ display: notifications }));
     f.answer('LocalNotifications', 'requestPermissions', () => {
-      if (notifications === 'prompt')
-        notifications = this.options.grantsNotifications === false ? 'denied' : 'granted';
+      askNotifications();
       return { display: notifications };
     });
     f.answer('LocalNotifications', 'schedule', (o) => {

@@ -129,6 +129,21 @@ function swiftFiles(dir: string): string[] {
   });
 }
 
+/**
+ * The folders of a package's Swift sources that an app linking it compiles: the path of each `.target` of
+ * its Package.swift (test targets left out), as CapApp-SPM takes every plugin; none without a manifest.
+ */
+export function swiftTargetFolders(packageDir: string): string[] {
+  const manifest = join(packageDir, 'Package.swift');
+  if (!existsSync(manifest)) return [];
+  const chunks = readFileSync(manifest, 'utf8').split(/(?=\.(?:target|testTarget)\()/);
+  return chunks
+    .filter((chunk) => chunk.startsWith('.target('))
+    .map((chunk) => /\bpath:\s*"([^"]+)"/.exec(chunk)?.[1])
+    .filter((path): path is string => !!path)
+    .map((path) => join(packageDir, path));
+}
+
 /** The iOS plugins of the app's dependencies, as the iOS shell lists them, built-in ones first. */
 export function iosPluginHeaders(): PluginHeader[] {
   const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
@@ -136,7 +151,9 @@ export function iosPluginHeaders(): PluginHeader[] {
   };
   const files = [
     ...IOS_BUILT_IN,
-    ...Object.keys(pkg.dependencies ?? {}).flatMap((dep) => swiftFiles(join(MODULES, dep, 'ios'))),
+    ...Object.keys(pkg.dependencies ?? {})
+      .filter((dep) => dep !== '@capacitor/ios')
+      .flatMap((dep) => swiftTargetFolders(join(MODULES, dep)).flatMap(swiftFiles)),
   ];
   const headers: PluginHeader[] = [];
   for (const file of files) {

@@ -3,7 +3,7 @@
 // report, a tap opening the Survey tab, and off cancelling them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startShellHarness, type ShellHarness, type ShellPhone } from './harness';
-import { enterSurveyFirstTime, firstStart, rate, restart, sent } from './flows';
+import { enterSurveyFirstTime, firstStart, rate, restart, sent, startByTap } from './flows';
 
 let h: ShellHarness;
 beforeAll(async () => {
@@ -109,6 +109,20 @@ describe('the daily reminder on the phone', () => {
     await restart(p);
     await toMore(p);
     expect(await reminderSwitch(p).isChecked()).toBe(false);
+    expect(p.page.errors).toEqual([]);
+  });
+
+  it('a tap on the reminder that starts the app opens the Survey tab', async () => {
+    const p = await h.newPhone();
+    const pending = notificationService(p, true);
+    await firstStart(p);
+    await enterSurveyFirstTime(p);
+    await toMore(p);
+    await reminderSwitch(p).check();
+    await expect.poll(() => pending.size).toBe(30);
+    const [reminder] = pending.values();
+    await startByTap(p, { actionId: 'tap', notification: reminder });
+    await expect.poll(() => p.page.locator('#nav4').isVisible()).toBe(true);
     expect(p.page.errors).toEqual([]);
   });
 

@@ -38,8 +38,8 @@ describe('the export on the phone', () => {
       .getByRole('status')
       .getByText('marendal-pollen-reports-2025-06-02.csv was handed to the share sheet.')
       .waitFor();
-    // The sheet has returned: the copy in the cache folder is gone.
-    expect([...p.phone.cacheFiles.keys()]).toEqual([]);
+    // The sheet has returned; the copy stays for the app it went to, until the next export.
+    expect([...p.phone.cacheFiles.keys()]).toEqual(['exports/marendal-pollen-reports-2025-06-02.csv']);
     expect(p.page.errors).toEqual([]);
   });
 });

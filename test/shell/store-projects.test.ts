@@ -11,7 +11,10 @@ import { REPOSITORY as ROOT, storeProblems, templateArtwork } from './store-rule
 
 let template: Set<string>;
 let copy: string;
-const tracked = spawnSync('git', ['ls-files', 'android', 'ios'], { cwd: ROOT, encoding: 'utf8' })
+const tracked = spawnSync('git', ['ls-files', 'android', 'ios', 'capacitor.config.ts'], {
+  cwd: ROOT,
+  encoding: 'utf8',
+})
   .stdout.split('\n')
   .filter(Boolean);
 
@@ -38,6 +41,7 @@ describe('the committed phone projects', () => {
   const INFO = 'ios/App/App/Info.plist';
   const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
   const PRIVACY = 'ios/App/App/PrivacyInfo.xcprivacy';
+  const SPM = 'ios/App/CapApp-SPM/Package.swift';
   it.each<[string, () => void, string]>([
     [
       'an iOS version of its own',
@@ -77,7 +81,7 @@ describe('the committed phone projects', () => {
     [
       'the template splash',
       fromTemplate(
-        'ios-pods-template.tar.gz',
+        'ios-spm-template.tar.gz',
         'App/App/Assets.xcassets/Splash.imageset/splash-2732x2732.png',
         'ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732.png',
       ),
@@ -109,19 +113,34 @@ describe('the committed phone projects', () => {
       'NSPrivacyTracking is not false',
     ],
     [
-      'the Podfile without the Analytics subspec',
-      edit('ios/App/Podfile', (t) => t.replace(/.*CapacitorFirebaseAnalytics\/Analytics.*\n/, '')),
-      'AnalyticsWithoutAdIdSupport subspec',
+      'a Podfile back beside the Swift package',
+      () => writeFileSync(join(copy, 'ios/App/Podfile'), "platform :ios, '16.0'\n"),
+      'ios/App/Podfile is there: the iOS project is on CocoaPods again',
     ],
     [
-      'the Podfile with the advertising id support as well',
-      edit('ios/App/Podfile', (t) =>
+      'a plugin left out of the Swift package',
+      edit(SPM, (t) => t.replace(/\n.*"CapacitorPreferences".*/g, '')),
+      '@capacitor/preferences is not in CapApp-SPM',
+    ],
+    [
+      'the App target without the Swift package',
+      edit('ios/App/App.xcodeproj/project.pbxproj', (t) => t.replace(/\n.*CapApp-SPM in Frameworks.*/g, '')),
+      'the App target does not link the CapApp-SPM package',
+    ],
+    [
+      'the analytics package with its default trait as well',
+      edit(SPM, (t) =>
         t.replace(
-          /(.*)AnalyticsWithoutAdIdSupport(.*\n)/,
-          "$1AnalyticsWithoutAdIdSupport$2    pod 'CapacitorFirebaseAnalytics/Analytics', :path => 'x'\n",
+          /(\n.*"CapacitorApp", path: [^\n]*)/,
+          '$1\n        .package(name: "CapacitorFirebaseAnalytics", path: "../../../node_modules/@capacitor-firebase/analytics", traits: [.defaults, "AnalyticsWithoutAdIdSupport"]),\n                .product(name: "CapacitorFirebaseAnalytics", package: "CapacitorFirebaseAnalytics"),',
         ),
       ),
-      'IdentitySupport',
+      'comes with other traits than AnalyticsWithoutAdIdSupport',
+    ],
+    [
+      'the analytics trait left out of the configuration',
+      edit('capacitor.config.ts', (t) => t.replace(/packageTraits: \{[^}]*\},?/, '')),
+      'does not give @capacitor-firebase/analytics only the trait AnalyticsWithoutAdIdSupport',
     ],
     ...(
       [

@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } 
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { parse as parsePlistText } from 'plist';
+import { FIREBASE_PLUGINS, capacitorPlugins } from '../../scripts/native-plugins';
 
 /** Google Play's lowest target SDK for new apps and updates. */
 export const LOWEST_TARGET_SDK = 36;
@@ -15,11 +16,16 @@ export const REQUIRED_REASONS: Record<string, string> = {
   NSPrivacyAccessedAPICategoryFileTimestamp: 'C617.1',
 };
 
-/** The data the app collects: location, health and fitness, the device id, usage data. */
+/**
+ * The data the app collects: location, health and fitness, the profile's other answers, the platform and
+ * version, the device id, usage data (field by field: declarationProblems).
+ */
 export const COLLECTED = [
   /NSPrivacyCollectedDataType(Precise|Coarse)Location/,
   /NSPrivacyCollectedDataTypeHealth/,
   /NSPrivacyCollectedDataTypeFitness/,
+  /NSPrivacyCollectedDataTypeOtherDataTypes/,
+  /NSPrivacyCollectedDataTypeOtherDiagnosticData/,
   /NSPrivacyCollectedDataTypeDeviceID/,
   /NSPrivacyCollectedDataTypeProductInteraction/,
 ];
@@ -58,7 +64,7 @@ const files = (dir: string): string[] =>
 /** The content hashes of the pictures in Capacitor's project templates (the command line's own copies). */
 export function templateArtwork(modules: string): Set<string> {
   const hashes = new Set<string>();
-  for (const archive of ['android-template.tar.gz', 'ios-pods-template.tar.gz']) {
+  for (const archive of ['android-template.tar.gz', 'ios-pods-template.tar.gz', 'ios-spm-template.tar.gz']) {
     const dir = mkdtempSync(join(tmpdir(), 'marendal-template-'));
     try {
       const run = spawnSync('tar', ['xzf', join(modules, '@capacitor/cli/assets', archive), '-C', dir]);
@@ -176,14 +182,7 @@ export function storeProblems(root: string, template: Set<string>): string[] {
   if ((project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g) ?? []).length < 2)
     problems.push('App.entitlements is not the App target’s entitlements file');
 
-  // iOS: the Firebase SDK without its advertising id support (IdentitySupport): the subspec
-  // AnalyticsWithoutAdIdSupport, without which the analytics plugin's code has no SDK at all.
-  const podfile = read(root, 'ios/App/Podfile') ?? '';
-  if (!/pod 'CapacitorFirebaseAnalytics\/AnalyticsWithoutAdIdSupport'/.test(podfile))
-    problems.push("the Podfile lacks CapacitorFirebaseAnalytics's AnalyticsWithoutAdIdSupport subspec");
-  const pods = podfile.replace(/#.*$/gm, '');
-  if (/pod 'CapacitorFirebaseAnalytics(\/Analytics)?'/.test(pods) || /IdentitySupport/.test(pods))
-    problems.push('the Podfile brings the advertising id support (IdentitySupport)');
+  problems.push(...swiftPackageProblems(root, project));
 
   // Android: a release build refuses to start without the Firebase file, as the npm script does.
   const releaseGuard =
@@ -206,3 +205,172 @@ export function storeProblems(root: string, template: Set<string>): string[] {
 }
 
 export const REPOSITORY = resolve(import.meta.dirname, '../..');
+
+/** The Swift package of the iOS project that brings every plugin, as `cap sync` writes it. */
+export const SWIFT_PACKAGE = 'ios/App/CapApp-SPM/Package.swift';
+
+// The trait of @capacitor-firebase/analytics that links Firebase's FirebaseAnalyticsCore (no IdentitySupport,
+// so no code that reads the IDFA) in place of the default trait's FirebaseAnalytics.
+const WITHOUT_AD_ID = 'AnalyticsWithoutAdIdSupport';
+
+/** The package name `cap sync` gives a plugin in CapApp-SPM: the name its own Package.swift declares. */
+function swiftPackageName(pluginDir: string): string | undefined {
+  const manifest = read(pluginDir, 'Package.swift');
+  return manifest && /Package\(\s*name:\s*"([^"]+)"/.exec(manifest)?.[1];
+}
+
+/**
+ * iOS on Swift packages as Capacitor 9's template makes it: no CocoaPods files, the App target linking the
+ * local package CapApp-SPM, which has every plugin of package.json through the plugin's own Package.swift
+ * (the Firebase ones only where the Firebase file is: capacitor.config.ts's includePlugins), and Firebase
+ * Analytics only with its trait without the advertising id support. The plugins' own manifests are read
+ * from the repository's node_modules.
+ */
+export function swiftPackageProblems(
+  root: string,
+  project = read(root, 'ios/App/App.xcodeproj/project.pbxproj') ?? '',
+): string[] {
+  const problems: string[] = [];
+  for (const file of ['ios/App/Podfile', 'ios/App/Podfile.lock', 'ios/App/App.xcworkspace'])
+    if (existsSync(join(root, file)))
+      problems.push(`${file} is there: the iOS project is on CocoaPods again`);
+  if (/Pods_App\.framework|\[CP\]/.test(project)) problems.push('project.pbxproj still has CocoaPods phases');
+  if (!/XCLocalSwiftPackageReference "CapApp-SPM"/.test(project) || !/CapApp-SPM in Frameworks/.test(project))
+    problems.push('the App target does not link the CapApp-SPM package');
+
+  const manifest = read(root, SWIFT_PACKAGE);
+  if (!manifest) return [...problems, `${SWIFT_PACKAGE} is missing`];
+  const packages = [...manifest.matchAll(/\.package\(name: "([^"]+)", path: "([^"]+)"([^)]*)\)/g)].map(
+    ([, name, path, rest]) => ({ name, path, rest }),
+  );
+  const linked = (name: string) => manifest.includes(`.product(name: "${name}", package: "${name}")`);
+  if (!packages.some((p) => p.name === 'capacitor-ios' && p.path === '../../../node_modules/@capacitor/ios'))
+    problems.push(`${SWIFT_PACKAGE} does not take Capacitor from node_modules/@capacitor/ios`);
+  const modules = join(REPOSITORY, 'node_modules');
+  for (const plugin of capacitorPlugins(REPOSITORY)) {
+    const name = swiftPackageName(join(modules, plugin));
+    if (!name) {
+      problems.push(`${plugin} has no Package.swift`);
+      continue;
+    }
+    const entry = packages.find((p) => p.path === `../../../node_modules/${plugin}`);
+    if (!entry || entry.name !== name || !linked(name)) {
+      // A Firebase plugin is there only in a project synced with the maintainer's Firebase file.
+      if (!FIREBASE_PLUGINS.includes(plugin)) problems.push(`${plugin} is not in CapApp-SPM`);
+      continue;
+    }
+    if (
+      plugin === '@capacitor-firebase/analytics' &&
+      !/^, traits: \["AnalyticsWithoutAdIdSupport"\]$/.test(entry.rest)
+    )
+      problems.push(
+        `${plugin} comes with other traits than ${WITHOUT_AD_ID} (its default brings IdentitySupport)`,
+      );
+  }
+
+  // What `cap sync` writes the analytics plugin's entry from, and what the trait does in the plugin.
+  const config = read(root, 'capacitor.config.ts') ?? read(REPOSITORY, 'capacitor.config.ts') ?? '';
+  if (
+    !/packageTraits:\s*\{\s*'@capacitor-firebase\/analytics':\s*\['AnalyticsWithoutAdIdSupport'\]\s*\}/.test(
+      config,
+    )
+  )
+    problems.push(
+      `capacitor.config.ts does not give @capacitor-firebase/analytics only the trait ${WITHOUT_AD_ID}`,
+    );
+  const tools = /swiftToolsVersion:\s*'(\d+)\.(\d+)'/.exec(config);
+  if (!tools || Number(tools[1]) * 100 + Number(tools[2]) < 601)
+    problems.push('capacitor.config.ts sets no swiftToolsVersion of 6.1 or later (traits need it)');
+  const analytics = (read(modules, '@capacitor-firebase/analytics/Package.swift') ?? '').replace(/\s+/g, ' ');
+  const gated = (product: string, trait: string) =>
+    analytics.includes(
+      `.product(name: "${product}", package: "firebase-ios-sdk", condition: .when(traits: ["${trait}"]))`,
+    );
+  if (!gated('FirebaseAnalyticsCore', WITHOUT_AD_ID) || !gated('FirebaseAnalytics', 'Analytics'))
+    problems.push(
+      `@capacitor-firebase/analytics's trait ${WITHOUT_AD_ID} no longer swaps FirebaseAnalytics for FirebaseAnalyticsCore`,
+    );
+  return problems;
+}
+
+/** App Store purposes by the words the README's table uses for them. */
+const APPLE_PURPOSES: Record<string, string> = {
+  research: 'NSPrivacyCollectedDataTypePurposeOther',
+  'app functionality': 'NSPrivacyCollectedDataTypePurposeAppFunctionality',
+  analytics: 'NSPrivacyCollectedDataTypePurposeAnalytics',
+};
+
+/** One row of the README's table of what a report sends. */
+export interface FieldDeclaration {
+  field: string;
+  appleType: string;
+  playType: string;
+  purposes: string[];
+  linked: string;
+  optional: string;
+}
+
+/** The rows of the README's table "What a report sends, and how the stores are told". */
+export function fieldDeclarations(readme: string): FieldDeclaration[] {
+  const section = readme.split(/^#+ What a report sends/m)[1]?.split(/^#+ /m)[0] ?? '';
+  return section
+    .split('\n')
+    .map((line) => line.split('|').map((cell) => cell.trim()))
+    .filter((cells) => /^`\w+`$/.test(cells[1] ?? ''))
+    .map((cells) => ({
+      field: cells[1].slice(1, -1),
+      appleType: /`(\w+)`/.exec(cells[3])?.[1] ?? '',
+      playType: cells[4],
+      purposes: cells[5].split(',').map((p) => p.trim()),
+      linked: cells[6],
+      optional: cells[7],
+    }));
+}
+
+/**
+ * Every field of the survey upload against the declarations: a row of the README's table for it, its
+ * App Store data type in the privacy manifest with each purpose and the linking the row gives, and its
+ * Play data type among the README's Data safety answers.
+ */
+export function declarationProblems(fields: string[], readme: string, manifestText: string): string[] {
+  const problems: string[] = [];
+  const rows = fieldDeclarations(readme);
+  const manifest = parsePlist(manifestText);
+  const collected = (
+    Array.isArray(manifest?.NSPrivacyCollectedDataTypes) ? manifest.NSPrivacyCollectedDataTypes : []
+  ) as Record<string, unknown>[];
+  const dataSafety = /\*\*Play's Data safety form\*\*[\s\S]*?(?=\n {3}- \*\*)/.exec(readme)?.[0] ?? '';
+  for (const field of fields) {
+    const row = rows.find((r) => r.field === field);
+    if (!row) {
+      problems.push(`the upload's field ${field} has no row in the README's declarations`);
+      continue;
+    }
+    const entry = collected.find(
+      (c) => c.NSPrivacyCollectedDataType === `NSPrivacyCollectedDataType${row.appleType}`,
+    );
+    if (!entry) {
+      problems.push(`${field}: NSPrivacyCollectedDataType${row.appleType} is not in the privacy manifest`);
+      continue;
+    }
+    const purposes = Array.isArray(entry.NSPrivacyCollectedDataTypePurposes)
+      ? entry.NSPrivacyCollectedDataTypePurposes
+      : [];
+    for (const purpose of row.purposes) {
+      const key = APPLE_PURPOSES[purpose];
+      if (!key) problems.push(`${field}: the purpose "${purpose}" is none of the App Store's`);
+      else if (!purposes.includes(key)) problems.push(`${field}: ${row.appleType} lacks the purpose ${key}`);
+    }
+    if (row.linked !== 'yes' && row.linked !== 'no') problems.push(`${field}: linked is neither yes nor no`);
+    else if (entry.NSPrivacyCollectedDataTypeLinked !== (row.linked === 'yes'))
+      problems.push(
+        `${field}: ${row.appleType} is declared linked ${String(entry.NSPrivacyCollectedDataTypeLinked)}`,
+      );
+    if (entry.NSPrivacyCollectedDataTypeTracking !== false)
+      problems.push(`${field}: ${row.appleType} is not declared free of tracking`);
+    if (!/^(yes|no)\b/.test(row.optional)) problems.push(`${field}: optional is neither yes nor no`);
+    if (!row.playType || !dataSafety.includes(row.playType))
+      problems.push(`${field}: the Play data type "${row.playType}" is not among the Data safety answers`);
+  }
+  return problems;
+}

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { createReadyEvent, runListener, watchOrientation, type NativeBridge } from '../bridge';
-import { currentPage, goBack, showPage } from '../ui';
+import { currentPage, goBack, showPage, type PageChange } from '../ui';
 
 type DeepLinkWindow = Window & { handleOpenURL?: (url: string) => void };
 
@@ -33,9 +34,15 @@ function markLaunchLinkTaken(): void {
   }
 }
 
-/** The hardware back button: back a page; on Home (the first page) it leaves the app. */
+const homePage = () => document.querySelector('[data-role="page"]')?.id ?? '';
+
+/**
+ * The hardware back button: back a page; on Home (the first page) it leaves the app. On Android the
+ * App plugin's back callback is turned off while Home is shown (below), so there the system's own back
+ * leaves the app with its preview of the home screen, and this path is only the fallback.
+ */
 export function goBackOrLeave(): void {
-  const home = document.querySelector('[data-role="page"]')?.id ?? '';
+  const home = homePage();
   const before = currentPage();
   if (!before || before === home) {
     void App.exitApp();
@@ -44,6 +51,25 @@ export function goBackOrLeave(): void {
   goBack();
   // A page reached without a page before it goes back to Home.
   if (currentPage() === before) showPage(home);
+}
+
+/**
+ * Android's back gesture goes to the App plugin's callback only while a page other than Home is shown
+ * (AppPlugin.java toggleBackButtonHandler: OnBackPressedCallback.setEnabled): with a callback on, the
+ * system cannot show its predictive preview of going home. iOS has no back gesture of this kind.
+ */
+function backHandlerOffOnHome(): void {
+  if (Capacitor.getPlatform() !== 'android') return;
+  let enabled: boolean | undefined;
+  document.addEventListener('pagechange', (e) => {
+    const want = (e as CustomEvent<PageChange>).detail.id !== homePage();
+    if (want === enabled) return;
+    enabled = want;
+    App.toggleBackButtonHandler({ enabled: want }).catch((err: unknown) => {
+      enabled = undefined;
+      console.log('back handler not switched:', err);
+    });
+  });
 }
 
 /**
@@ -78,6 +104,7 @@ export function createNativeBridge(waitFor: Promise<unknown>[]): NativeBridge {
     App.addListener('appUrlOpen', ({ url }) => onLink(url)),
   );
   listen('backButton', App.addListener('backButton', goBackOrLeave));
+  backHandlerOffOnHome();
   const launch = ready.fired.then(async () => {
     try {
       // The shell keeps the launch link for the life of its process (iOS: the last link opened), and a

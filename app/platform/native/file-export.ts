@@ -19,21 +19,17 @@ const isCancel = (err: unknown) => /cancel/i.test(err instanceof Error ? err.mes
 
 /**
  * The phone's file export: the file is written to the app's cache with @capacitor/filesystem and handed to
- * the share sheet of @capacitor/share, from where the user saves or sends it. The copy is deleted when the
- * sheet returns.
+ * the share sheet of @capacitor/share, from where the user saves or sends it. The copy stays after the
+ * sheet has returned, since the app it went to may read it later (a mail draft, a file saved in the
+ * background); each export first sweeps the folder of what the one before (or an earlier run) left.
  */
 export function createNativeFileExport(): FileExport {
-  let swept = false;
   return {
     async exportFile(file) {
       if (!(await Share.canShare()).value) throw new Error('unavailable');
-      // Files a run left behind (closed while the sheet was open) go before the first file of this run.
-      if (!swept) {
-        swept = true;
-        await Filesystem.rmdir({ path: EXPORTS, directory: Directory.Cache, recursive: true }).catch(() => {
-          // no folder: nothing was left
-        });
-      }
+      await Filesystem.rmdir({ path: EXPORTS, directory: Directory.Cache, recursive: true }).catch(() => {
+        // no folder: nothing was left
+      });
       const written = await Filesystem.writeFile({
         path: `${EXPORTS}/${file.name}`,
         data: file.bytes !== undefined ? base64(file.bytes) : file.text,
@@ -48,11 +44,6 @@ export function createNativeFileExport(): FileExport {
       } catch (err) {
         if (isCancel(err)) return 'cancelled';
         throw err;
-      } finally {
-        // The sheet has returned: the copy in the cache folder is not kept.
-        await Filesystem.deleteFile({ path: `${EXPORTS}/${file.name}`, directory: Directory.Cache }).catch(
-          (err: unknown) => console.log('The exported file could not be deleted:', err),
-        );
       }
     },
   };

@@ -14,6 +14,7 @@ import { createNativeHttpClient } from './http';
 import { createNativeInAppBrowser } from './in-app-browser';
 import { createNativePedometer } from './pedometer';
 import { createNativePreferenceStore } from './preferences';
+import { listenForNotificationTaps } from './notification-taps';
 import { createNativePush } from './push';
 import { createNativeReminders } from './reminders';
 import { createNativeReviewLauncher } from './review';
@@ -26,6 +27,9 @@ import { firebaseLessKinds } from './without-firebase';
 export const createPlatform: typeof BrowserShell.createPlatform = (
   appStarted = Promise.resolve(),
 ): Platform => {
+  // First of all: the one listener for taps on the app's notifications, before anything could take the
+  // tap that started the app.
+  const taps = listenForNotificationTaps();
   const device = createNativeDeviceInfo();
   const inAppBrowser = createNativeInAppBrowser();
   const withoutFirebase = firebaseLessKinds();
@@ -39,7 +43,7 @@ export const createPlatform: typeof BrowserShell.createPlatform = (
     device,
     geolocation: createNativeGeolocation(),
     pedometer: createNativePedometer(),
-    push: withoutFirebase.push ?? createNativePush(),
+    push: withoutFirebase.push ?? createNativePush(taps),
     analytics: withoutFirebase.analytics ?? createNativeAnalytics(),
     review: createNativeReviewLauncher(inAppBrowser, config.STORE_PAGE_URL),
     share: createNativeShareSheet(),
@@ -48,6 +52,6 @@ export const createPlatform: typeof BrowserShell.createPlatform = (
     statusBar: createNativeStatusBar(),
     backup: createNativeBackupMarker(),
     files: createNativeFileExport(),
-    reminders: createNativeReminders(),
+    reminders: createNativeReminders(taps),
   };
 };

@@ -14,6 +14,7 @@ const plugin = vi.hoisted(() => ({
   unsubscribeFromTopic: vi.fn(async () => undefined),
   getToken: vi.fn(),
   requestPermissions: vi.fn(),
+  checkPermissions: vi.fn(),
   addListener: vi.fn((event: string, listener: Listener) => addListener(event, listener)),
 }));
 const local = vi.hoisted(() => ({
@@ -24,7 +25,11 @@ const local = vi.hoisted(() => ({
 vi.mock('@capacitor-firebase/messaging', () => ({ FirebaseMessaging: plugin }));
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: local }));
 
-const { createNativePush, openedPayload } = await import('./push');
+const { createNativePush: createWithTaps, openedPayload } = await import('./push');
+const { listenForNotificationTaps } = await import('./notification-taps');
+
+/** The client with the app's one tap listener, registered first, as the platform does. */
+const createNativePush = (system?: string) => createWithTaps(listenForNotificationTaps(), system);
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -142,6 +147,32 @@ describe('the phone push client', () => {
     expect(local.schedule).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith('push notification failed:', expect.any(Error));
     log.mockRestore();
+  });
+
+  it.each<[string, string, boolean]>([
+    ['denied', 'denied', true],
+    ['"Don\'t allow" once (prompt-with-rationale)', 'prompt-with-rationale', true],
+    ['not asked yet', 'prompt', false],
+    ['granted', 'granted', false],
+  ])('notifications %s count as refused: %s', async (_what, receive, refused) => {
+    plugin.checkPermissions.mockResolvedValueOnce({ receive });
+    expect(await createNativePush().notificationsRefused()).toBe(refused);
+  });
+
+  it('the tap that started the app, on a message it posted, waits for the opened-message handler', async () => {
+    const taps = listenForNotificationTaps();
+    const push = createWithTaps(taps, 'android');
+    // The retained tap reaches the one listener at once, before the content has come.
+    on('localNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: 8001, extra: { pushData: { aps: '{"alert":{"title":"Cold"}}' } } },
+    });
+    const opened = vi.fn();
+    push.setNotificationOpenedHandler(opened);
+    expect(opened.mock.calls).toEqual([[{ payload: { aps: { alert: { title: 'Cold' } } } }]]);
+    expect(local.addListener.mock.calls.map(([event]) => event)).toEqual([
+      'localNotificationActionPerformed',
+    ]);
   });
 
   it('a reminder’s tap is not an opened message', async () => {

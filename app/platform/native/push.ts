@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
-import { LocalNotifications } from '@capacitor/local-notifications';
+import { LocalNotifications, type ActionPerformed } from '@capacitor/local-notifications';
 import type { OpenedNotification, PushClient } from '../push';
+import type { NotificationTaps } from './notification-taps';
 
 const isDictionary = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v);
@@ -42,9 +43,19 @@ const FIRST_POSTED_ID = 8001;
 const POSTED_IDS = 1000;
 const PUSH_EXTRA = 'pushData';
 
+/** Whether a tapped local notification is one the client posted for a message (its extra says so). */
+export function isPostedMessageTap({ notification }: ActionPerformed): boolean {
+  const extra: unknown = notification?.extra;
+  return isDictionary(extra) && PUSH_EXTRA in extra;
+}
+
 // The plugin's calls report nothing back here, like the client's; a failure is only logged.
 const quietly = (what: string, call: Promise<unknown>) =>
   void call.catch((err) => console.log(`push ${what} failed:`, err));
+
+// Android keeps "prompt-with-rationale" only for a request the user answered "Don't allow" (Capacitor's
+// Bridge.validatePermissions, read from its source): a refusal, though the system would ask once more.
+const refusedStates = new Set<string>(['denied', 'prompt-with-rationale']);
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -59,7 +70,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '');
  * Android FCM shows nothing for it, so the client posts it through the local-notification plugin with
  * the texts of its notification part; opening that notification is an opened message with the same data.
  */
-export function createNativePush(system = Capacitor.getPlatform()): PushClient {
+export function createNativePush(taps: NotificationTaps, system = Capacitor.getPlatform()): PushClient {
   let handler: ((opened: OpenedNotification) => void) | undefined;
   let listening = false;
   let posted = 0;
@@ -104,13 +115,13 @@ export function createNativePush(system = Capacitor.getPlatform()): PushClient {
       'listener',
       FirebaseMessaging.addListener('notificationReceived', (event) => post(event.notification)),
     );
-    quietly(
-      'listener',
-      LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
-        const extra: unknown = action.notification.extra;
-        if (isDictionary(extra) && PUSH_EXTRA in extra) open(extra[PUSH_EXTRA]);
-      }),
-    );
+    // A tap on a posted message, also the one that started the app, kept by the app's one tap listener
+    // until now: the handler is set once the content is present, and shows the message once the page
+    // has loaded.
+    taps.on('message', ({ notification }) => {
+      const extra: unknown = notification.extra;
+      if (isDictionary(extra)) open(extra[PUSH_EXTRA]);
+    });
   };
 
   return {
@@ -135,7 +146,7 @@ export function createNativePush(system = Capacitor.getPlatform()): PushClient {
     },
     async notificationsRefused() {
       try {
-        return (await FirebaseMessaging.checkPermissions()).receive === 'denied';
+        return refusedStates.has((await FirebaseMessaging.checkPermissions()).receive);
       } catch (err) {
         console.log('push permission check failed:', err);
         return false;
@@ -143,7 +154,9 @@ export function createNativePush(system = Capacitor.getPlatform()): PushClient {
     },
     async requestPermission() {
       try {
-        return (await FirebaseMessaging.requestPermissions()).receive === 'granted';
+        const { receive } = await FirebaseMessaging.requestPermissions();
+        if (receive !== 'granted') console.log(`push permission refused (${receive})`);
+        return receive === 'granted';
       } catch (err) {
         console.log('push permission request failed:', err);
         return false;

@@ -1,5 +1,10 @@
-import { LocalNotifications, type PermissionStatus } from '@capacitor/local-notifications';
+import {
+  LocalNotifications,
+  type ActionPerformed,
+  type PermissionStatus,
+} from '@capacitor/local-notifications';
 import type { ReminderPermission, Reminders } from '../reminders';
+import type { NotificationTaps } from './notification-taps';
 
 // The plugin has no daily trigger that starts on a later day (its repeating triggers start today), so
 // the reminder is one notification per day for the days ahead, laid out again at each start, report and
@@ -7,6 +12,15 @@ import type { ReminderPermission, Reminders } from '../reminders';
 const FIRST_ID = 7001;
 export const REMINDER_DAYS_AHEAD = 30;
 const REMINDER_IDS = Array.from({ length: REMINDER_DAYS_AHEAD }, (_, i) => FIRST_ID + i);
+
+/** Whether a tapped notification is one of the reminder's: by its id, or by the extra it was scheduled with. */
+export function isReminderTap({ notification }: ActionPerformed): boolean {
+  const extra: unknown = notification?.extra;
+  return (
+    REMINDER_IDS.includes(notification?.id) ||
+    (!!extra && typeof extra === 'object' && (extra as { reminder?: unknown }).reminder === true)
+  );
+}
 
 const permissionOf = (status: PermissionStatus): ReminderPermission =>
   status.display === 'granted' ? 'granted' : status.display === 'denied' ? 'denied' : 'prompt';
@@ -23,8 +37,8 @@ export function reminderMoments(firstDay: Date, hour: number, minute: number, no
 
 const cancelAll = () => LocalNotifications.cancel({ notifications: REMINDER_IDS.map((id) => ({ id })) });
 
-/** The phone's daily reminder on @capacitor/local-notifications. */
-export function createNativeReminders(): Reminders {
+/** The phone's daily reminder on @capacitor/local-notifications; its taps come through the app's one listener. */
+export function createNativeReminders(taps: NotificationTaps): Reminders {
   return {
     available: true,
     checkPermission: async () => permissionOf(await LocalNotifications.checkPermissions()),
@@ -47,9 +61,7 @@ export function createNativeReminders(): Reminders {
       await cancelAll();
     },
     onTap(handler) {
-      void LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
-        if (REMINDER_IDS.includes(action.notification.id)) handler();
-      });
+      taps.on('reminder', () => handler());
     },
   };
 }
