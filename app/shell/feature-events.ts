@@ -1,6 +1,8 @@
 // Where the features hear of each other: the shell subscribes each feature to the events of the others.
 import { clearSubscriptions, subscribe } from '../data/events';
+import { onDeviceReady_chart } from '../chart/chart';
 import { NotificationSoftPrompt } from '../consent/soft-prompt';
+import { currentPage } from '../platform/ui';
 import { forgetKeptStations } from '../content/offline-cache';
 import { rescheduleAfterReport } from '../reminder/reminder';
 import { forgetKeptCounts } from '../reports/kept-counts';
@@ -14,6 +16,11 @@ export function wireFeatureEvents(): void {
   subscribe('reportStored', ({ at }) => rescheduleAfterReport(at));
   // Home's count line and list show every row stored now.
   subscribe('reportStored', ({ rows }) => reportStored(rows));
+  // ... and so do they after an import, and the chart shown behind "My reports" draws them too.
+  subscribe('reportsImported', ({ rows }) => reportStored(rows));
+  subscribe('reportsImported', () => {
+    if (currentPage() === 'nav5') onDeviceReady_chart();
+  });
   // Clearing the survey data also forgets the station data kept for a start without network.
   subscribe('surveyDataCleared', () => void forgetKeptStations());
   // ... and the station's counts the own reports kept.
