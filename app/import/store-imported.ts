@@ -1,7 +1,12 @@
 // Stores the reports of a checked file in one transaction: every report not yet on the phone goes into
 // SURVEY as the submission writes it (and its eye answer beside it), or, when anything fails, none.
 import type { Row, SqlTransaction } from '../platform/database';
-import { CREATE_EYE_TABLE, CREATE_SURVEY_TABLE, SELECT_ALL_SURVEYS, openSurveyDatabase } from '../data/stores';
+import {
+  CREATE_EYE_TABLE,
+  CREATE_SURVEY_TABLE,
+  SELECT_ALL_SURVEYS,
+  openSurveyDatabase,
+} from '../data/stores';
 import type { ImportedReport } from './report-file';
 
 /** The survey id of every imported report: the exported reports are the daily face row's. */
