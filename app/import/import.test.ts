@@ -58,6 +58,8 @@ const NEW_FORM_ROWS = [
 const NEW_FORM_EYES = [
   { survey_row: 1, submit_unix_time: at('2024-12-31T23:59:00Z'), sore_eyes: 'false', eye_score: null },
   { survey_row: 2, submit_unix_time: at('2025-01-16T04:50:00Z'), sore_eyes: 'false', eye_score: '1' },
+  // Not asked: kept as the submission keeps a report made with the eye questions off.
+  { survey_row: 3, submit_unix_time: at('2025-06-01T08:05:00Z'), sore_eyes: null, eye_score: null },
   { survey_row: 4, submit_unix_time: at('2025-06-01T14:45:00Z'), sore_eyes: 'true', eye_score: '3' },
 ];
 
@@ -139,7 +141,8 @@ describe('reading a file of exported reports', () => {
       },
     ];
     const check = await checkReportFile(reportsCsv(rows, position), NOW);
-    expect(check).toEqual({
+    // Matched, not equal: an export with the eye columns adds each report's eye answer (none asked here).
+    expect(check).toMatchObject({
       ok: true,
       reports: rows.map((r) => ({
         at: Math.floor(Number(r.submit_unix_time) / 60_000) * 60_000,

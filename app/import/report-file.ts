@@ -20,7 +20,7 @@ export interface ImportedReport {
   /** The position as written, null where the file has none. */
   latitude: string | null;
   longitude: string | null;
-  /** The eye answer, where the file has one: sore eyes ("true"/"false", or null) and the eye score. */
+  /** The eye answer where the file has the eye columns: sore eyes ("true"/"false", null: not asked), the eye score. */
   eyes?: { soreEyes: string | null; eyeScore: string | null };
 }
 
@@ -137,11 +137,13 @@ function readRow(fields: string[], columns: Map<Column, number>, now: number): I
     report.latitude = degrees(latitude ?? '', 'latitude', 90);
     report.longitude = degrees(longitude ?? '', 'longitude', 180);
   }
-  const eyes = cell('eyes') ?? '';
+  // A file with the eye columns answers for every report: empty where the eye questions were not asked,
+  // as the submission keeps it. The older form has none, and its reports keep no eye answer.
+  if (!columns.has('eyes') && !columns.has('eye_score')) return report;
   const eyeScore = cell('eye_score') ?? '';
   if (eyeScore && !SCORE.test(eyeScore))
     throw new RowFault(`the eye score ${quoted(eyeScore)} is not a whole number from 1 to 5`);
-  if (eyes || eyeScore) report.eyes = { soreEyes: yesNo(eyes, 'eye'), eyeScore: eyeScore || null };
+  report.eyes = { soreEyes: yesNo(cell('eyes') ?? '', 'eye'), eyeScore: eyeScore || null };
   return report;
 }
 
