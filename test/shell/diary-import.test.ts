@@ -51,7 +51,8 @@ async function importFile(p: ShellPhone, text: string): Promise<string> {
 const importCalls = (p: ShellPhone) => {
   const calls = p.fake.callsOf('CapacitorSQLite');
   const select = calls.findIndex((c) => /^SELECT ID, submit_unix_time/.test(String(c.options.statement)));
-  const begin = calls.slice(0, select).findLastIndex((c) => c.methodName === 'beginTransaction');
+  let begin = select;
+  while (begin > 0 && calls[begin].methodName !== 'beginTransaction') begin--;
   return calls.slice(begin).map((c) => ({
     method: c.methodName,
     statement: String(c.options.statement ?? '').slice(0, 40),
