@@ -41,11 +41,17 @@ export interface StoredImport {
   rows: Row[];
 }
 
-/** Queues the inserts of these reports, in order, with row ids from `firstId` on. */
-function queueInserts(tx: SqlTransaction, reports: ImportedReport[], firstId: number): void {
+/** Insert statements sent to the engine at a time: 500 reports and their eye answers per message. */
+export const STATEMENTS_PER_STEP = 5;
+
+type Statement = () => [sql: string, params: unknown[]];
+
+/** The inserts of these reports, in order, with row ids from `firstId` on; each made when it is queued. */
+function inserts(reports: ImportedReport[], firstId: number): Statement[] {
+  const statements: Statement[] = [];
   for (let i = 0; i < reports.length; i += ROWS_PER_INSERT) {
     const part = reports.slice(i, i + ROWS_PER_INSERT);
-    tx.executeSql(
+    statements.push(() => [
       insertReports(part.length),
       part.flatMap((r, j) => [
         firstId + i + j,
@@ -58,15 +64,30 @@ function queueInserts(tx: SqlTransaction, reports: ImportedReport[], firstId: nu
         r.steps,
         r.distance,
       ]),
-    );
+    ]);
   }
   const eyes = reports.flatMap((r, i) => (r.eyes ? [{ id: firstId + i, at: r.at, ...r.eyes }] : []));
   for (let i = 0; i < eyes.length; i += 2 * ROWS_PER_INSERT) {
     const part = eyes.slice(i, i + 2 * ROWS_PER_INSERT);
-    tx.executeSql(
+    statements.push(() => [
       insertEyes(part.length),
       part.flatMap((e) => [e.id, e.at, e.soreEyes, e.eyeScore]),
-    );
+    ]);
+  }
+  return statements;
+}
+
+/**
+ * Queues the statements a step at a time within the transaction: the last of each step, once it has run,
+ * queues the next step, so that thousands of rows are made and sent to the engine in tasks of their own
+ * and never hold the page for long. The transaction commits after the last step.
+ */
+function queueInSteps(tx: SqlTransaction, statements: Statement[], from = 0): void {
+  const to = Math.min(from + STATEMENTS_PER_STEP, statements.length);
+  for (let i = from; i < to; i++) {
+    const [sql, params] = statements[i]();
+    const next = i === to - 1 && to < statements.length;
+    tx.executeSql(sql, params, next ? (t) => queueInSteps(t, statements, to) : undefined);
   }
 }
 
@@ -103,7 +124,7 @@ export function storeImportedReports(reports: readonly ImportedReport[]): Promis
           });
           added = fresh.length;
           already = inOrder.length - added;
-          queueInserts(tx, fresh, lastId + 1);
+          queueInSteps(tx, inserts(fresh, lastId + 1));
         });
       },
       (err) => reject(new Error(err.message)),
