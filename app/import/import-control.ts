@@ -1,5 +1,6 @@
 // The "Import reports" control of "My reports": a button that opens the file picker (a file input, which
 // the web views of both phone shells and the browser serve), and the line that tells how the import went.
+import './import-control.css';
 import { log } from '../runtime';
 import { IMPORT_TEXTS } from './import-texts';
 import { importReports } from './import-reports';

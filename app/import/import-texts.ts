@@ -22,6 +22,6 @@ export const IMPORT_TEXTS = {
   notText: 'The file is not a text file of reports exported by this app. Nothing was imported.',
   unreadable: 'The file could not be read. Nothing was imported.',
   researchOff:
-    'Research use must be on for reports to be kept on this phone: turn it on on the More screen, then import the file again. Nothing was imported.',
+    'Research use must be on for reports to be kept on this phone. Turn it on under More, then import the file again. Nothing was imported.',
   notStored: 'The reports could not be stored, so none were added.',
 };
