@@ -241,4 +241,40 @@ describe('moving the diary to a new phone', () => {
     await phone.getByRole('table', { name: '1 report, newest first' }).waitFor();
     expect(phone.errors).toEqual([]);
   });
+
+  it('a good file whose store fails after the first hundred rows: rolled back in the worker, none added', async () => {
+    const phone = await phoneWithOneReport();
+    const before = await storedRows(phone);
+    const run = (sql: string) =>
+      phone.evaluate(
+        (statement) =>
+          new Promise<void>((resolve, reject) =>
+            (window as unknown as TestWindow).__platform.database
+              .open('pollen', '1.0', 'pollen_db', 15 * 1024 * 1024)
+              .transaction(
+                (tx) => tx.executeSql(statement),
+                (err) => reject(new Error(err.message)),
+                () => resolve(),
+              ),
+          ),
+        sql,
+      );
+    await run(
+      "CREATE TRIGGER late_refusal BEFORE INSERT ON SURVEY WHEN NEW.survey_value = '5' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    const rows = Array.from(
+      { length: 150 },
+      (_, i) =>
+        `2026-05-01,${String(8 + Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')},${i === 140 ? 5 : 4},no,,\r\n`,
+    );
+    try {
+      expect(await importFile(phone, 'reports.csv', Buffer.from(HEADER + rows.reverse().join('')))).toBe(
+        'The reports could not be stored, so none were added.',
+      );
+      expect(await storedRows(phone)).toEqual(before);
+    } finally {
+      await run('DROP TRIGGER late_refusal');
+    }
+    expect(phone.errors).toEqual([]);
+  });
 });
