@@ -4,7 +4,7 @@ import { onDeviceReady_chart } from '../chart/chart';
 import { NotificationSoftPrompt } from '../consent/soft-prompt';
 import { currentPage } from '../platform/ui';
 import { forgetKeptStations } from '../content/offline-cache';
-import { rescheduleAfterReport } from '../reminder/reminder';
+import { rescheduleAfterImport, rescheduleAfterReport } from '../reminder/reminder';
 import { forgetKeptCounts } from '../reports/kept-counts';
 import { reportStored } from '../reports/stored-reports';
 import { LetscheckForUseInResearch } from '../survey/research-consent';
@@ -16,8 +16,10 @@ export function wireFeatureEvents(): void {
   subscribe('reportStored', ({ at }) => rescheduleAfterReport(at));
   // Home's count line and list show every row stored now.
   subscribe('reportStored', ({ rows }) => reportStored(rows));
-  // ... and so do they after an import, and the chart shown behind "My reports" draws them too.
+  // ... and so do they after an import; the reminder skips today when an imported report is today's, and
+  // the chart shown behind "My reports" draws them too.
   subscribe('reportsImported', ({ rows }) => reportStored(rows));
+  subscribe('reportsImported', () => rescheduleAfterImport());
   subscribe('reportsImported', () => {
     if (currentPage() === 'nav5') onDeviceReady_chart();
   });
