@@ -7,6 +7,8 @@ import { log } from '../runtime';
 export interface AppEvents {
   /** A daily report was written to the survey table (its upload may still be on its way): when, and every row stored now. */
   reportStored: { at: Date; rows: Row[] };
+  /** Reports read from a file were added to the survey table: every row stored now. */
+  reportsImported: { rows: Row[] };
   /** The survey data was cleared ("clear my stored answers"). */
   surveyDataCleared: Record<string, never>;
   /** The user accepted the end-user agreement. */

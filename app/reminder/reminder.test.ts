@@ -10,6 +10,7 @@ import { report } from '../survey/current-report';
 import { FAILED_TEXT, REFUSED_TEXT, REMINDER_TEXTS } from './reminder';
 import { initReminder } from './reminder-card';
 import { wireFeatureEvents } from '../shell/feature-events';
+import { publish } from '../data/events';
 import { acceptUntrustedEventsForTests } from '../platform/ui';
 
 // The test DOM raises no trusted events: its taps count as a person's here.
@@ -31,6 +32,8 @@ afterAll(() => {
 });
 
 let fake: FakePlatform;
+const TODAY_OF = () => TODAY;
+const TOMORROW_OF = () => TOMORROW;
 
 const card = () => document.getElementById('reminder_card');
 const toggle = () => document.getElementById('reminder_enabled') as HTMLInputElement;
@@ -239,6 +242,21 @@ describe('after a report and at start-up', () => {
     expect(statusText()).toBe(said);
     expect(scheduled()).toEqual(on ? [{ ...REMINDER_TEXTS, hour: 8, minute: 15, firstDay: TODAY }] : []);
     expect(fake.prefs.data.get('reminder_enabled')).toBe(stored);
+  });
+});
+
+describe('after reports were imported', () => {
+  it.each([
+    ["one of them is today's: the next reminder is tomorrow's", new Date(2025, 5, 2, 7, 40), TOMORROW_OF],
+    ['all of them are older: still today', new Date(2025, 5, 1, 9, 5), TODAY_OF],
+  ])('%s', async (_name, imported, first) => {
+    fake.reminders.permission = 'granted';
+    await start({ reminder_enabled: 1 });
+    fake.reminders.calls = [];
+    reportAt(imported);
+    publish('reportsImported', { rows: fake.database.query('SELECT * FROM SURVEY') });
+    await flush();
+    expect(scheduled().map((r) => (r as { firstDay: Date }).firstDay)).toEqual([first()]);
   });
 });
 

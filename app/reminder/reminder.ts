@@ -121,6 +121,13 @@ export const rescheduleAfterReport = named('rescheduleAfterReport', async (now: 
   await schedule(dayAfter(now));
 });
 
+/** After reports were imported: a reminder that is on skips today when one of them is today's. */
+export const rescheduleAfterImport = named('rescheduleAfterImport', async () => {
+  if (!platform().reminders.available) return;
+  if (!isOn(await readOrAbsent(platform().prefs, REMINDER_KEYS.enabled))) return;
+  await scheduleFromNextDayWithoutReport();
+});
+
 /** The stored switch and time, for the card. */
 export async function storedReminder(): Promise<{ on: boolean; time: string }> {
   const prefs = platform().prefs;

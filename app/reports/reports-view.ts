@@ -18,6 +18,7 @@ import {
   type ReportPeriod,
 } from './doctor-figures';
 import { exportReports } from './export';
+import { clearImportStatus, wireImportControl } from '../import/import-control';
 import { levelRange } from './pollen-levels';
 import { stationCounts, type StationCounts } from './station-counts';
 import { SELECT_OWN_REPORTS, cellText, measuredText, readReports, reportDate } from './report-rows';
@@ -231,6 +232,7 @@ function wire(dialog: HTMLDialogElement): void {
       if (status) status.textContent = text;
     });
   });
+  wireImportControl(dialog, () => void showReports());
   // A resume shows the Home screen: the view belongs to the Chart screen and closes with it.
   document.addEventListener('pagechange', (event) => {
     if ((event as CustomEvent<{ id?: unknown }>).detail?.id !== 'nav5' && dialog.open) dialog.close();
@@ -245,6 +247,7 @@ export function openMyReports(): Promise<void> {
   wire(dialog);
   const status = byId('my_reports_export_status');
   if (status) status.textContent = '';
+  clearImportStatus(dialog);
   if (!dialog.open) dialog.showModal();
   return showReports();
 }

@@ -1,8 +1,10 @@
 // Where the features hear of each other: the shell subscribes each feature to the events of the others.
 import { clearSubscriptions, subscribe } from '../data/events';
+import { onDeviceReady_chart } from '../chart/chart';
 import { NotificationSoftPrompt } from '../consent/soft-prompt';
+import { currentPage } from '../platform/ui';
 import { forgetKeptStations } from '../content/offline-cache';
-import { rescheduleAfterReport } from '../reminder/reminder';
+import { rescheduleAfterImport, rescheduleAfterReport } from '../reminder/reminder';
 import { forgetKeptCounts } from '../reports/kept-counts';
 import { reportStored } from '../reports/stored-reports';
 import { LetscheckForUseInResearch } from '../survey/research-consent';
@@ -14,6 +16,13 @@ export function wireFeatureEvents(): void {
   subscribe('reportStored', ({ at }) => rescheduleAfterReport(at));
   // Home's count line and list show every row stored now.
   subscribe('reportStored', ({ rows }) => reportStored(rows));
+  // ... and so do they after an import; the reminder skips today when an imported report is today's, and
+  // the chart shown behind "My reports" draws them too.
+  subscribe('reportsImported', ({ rows }) => reportStored(rows));
+  subscribe('reportsImported', () => rescheduleAfterImport());
+  subscribe('reportsImported', () => {
+    if (currentPage() === 'nav5') onDeviceReady_chart();
+  });
   // Clearing the survey data also forgets the station data kept for a start without network.
   subscribe('surveyDataCleared', () => void forgetKeptStations());
   // ... and the station's counts the own reports kept.
