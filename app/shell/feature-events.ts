@@ -4,7 +4,8 @@ import { NotificationSoftPrompt } from '../consent/soft-prompt';
 import { forgetKeptStations } from '../content/offline-cache';
 import { rescheduleAfterReport } from '../reminder/reminder';
 import { forgetKeptCounts } from '../reports/kept-counts';
-import { reportStored } from '../reports/stored-reports';
+import { renderStoredReports, reportStored } from '../reports/stored-reports';
+import { showLocationRefusal } from '../consent/switch-notes';
 import { LetscheckForUseInResearch } from '../survey/research-consent';
 
 /** Subscribes the features to one another's events, once: wiring again replaces the earlier wiring. */
@@ -14,6 +15,10 @@ export function wireFeatureEvents(): void {
   subscribe('reportStored', ({ at }) => rescheduleAfterReport(at));
   // Home's count line and list show every row stored now.
   subscribe('reportStored', ({ rows }) => reportStored(rows));
+  // ... and none once the research withdrawal has dropped the table.
+  subscribe('reportsDropped', () => renderStoredReports([]));
+  // The location switch says so while the platform refuses the app its location.
+  subscribe('locationAnswered', ({ refused }) => showLocationRefusal(refused));
   // Clearing the survey data also forgets the station data kept for a start without network.
   subscribe('surveyDataCleared', () => void forgetKeptStations());
   // ... and the station's counts the own reports kept.
