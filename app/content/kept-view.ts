@@ -104,11 +104,21 @@ export function freshStationShown(areas: readonly string[]): void {
 export function waitForNetwork(): void {
   if (contentAt) return;
   markWaiting(true);
+  nothingComing();
+  updateNotice();
+}
+
+/**
+ * The start's content request failed and nothing is kept to show: the splash goes at once, and with it
+ * the space kept for the content, so that the screen shows what there is (the waiting text and the
+ * reload offer) instead of a splash that waits for nothing.
+ */
+export function nothingComing(): void {
+  if (contentAt) return;
   document.documentElement.classList.remove(RESERVED_CLASS);
   try {
     platform().splash.hide();
   } catch (err) {
     log('The splash could not be hidden:', err);
   }
-  updateNotice();
 }
