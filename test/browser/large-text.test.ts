@@ -168,9 +168,9 @@ const coveredNames = (page: AppPage) =>
     return faults;
   });
 
-/** Words of the table headings that break over two lines (a heading breaks between words only). */
+/** Words of a table's headings and cells that break over two lines (text breaks between words only). */
 const brokenWords = (page: AppPage, table: string) =>
-  page.locator(`${table} th`).evaluateAll((cells) => {
+  page.locator(`${table} th, ${table} td`).evaluateAll((cells) => {
     const broken: string[] = [];
     for (const th of cells) {
       const text = th.firstChild;
