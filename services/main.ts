@@ -8,7 +8,14 @@ const server = await startServer({
   sampleDay: process.env.SAMPLE_DAY,
   serviceDelayMs: Number(process.env.SERVICE_DELAY_MS ?? 0) || 0,
 }).catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
+  const taken = (err as NodeJS.ErrnoException)?.code === 'EADDRINUSE';
+  console.error(
+    taken
+      ? `${err instanceof Error ? err.message : err}: choose another port with PORT, for example PORT=8081`
+      : err instanceof Error
+        ? err.message
+        : err,
+  );
   process.exit(1);
 });
 console.log(`Marendal Pollen Count is running at ${server.url}/`);

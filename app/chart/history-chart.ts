@@ -19,6 +19,7 @@ import {
   firstWindow,
   layoutOption,
   markerOption,
+  RANGE_BUTTON_HEIGHT,
   rangeStart,
   sliderOutside,
   windowMarkerSizes,
@@ -166,13 +167,22 @@ function shadeOutside(): void {
 /** Lays the chart out for the container's size: title, range buttons, plot, slider and legend. */
 function applyLayout(container: HTMLElement): void {
   sizeContainer(container);
+  const bar = container.querySelector<HTMLElement>('.chart-range');
+  const second = container.parentElement?.querySelector<HTMLElement>('.my-reports-open');
+  // The chart's texts follow the page's text size (a font scale of the phone included, which the
+  // computed size of the page's text shows), and its rows of controls as they are drawn at that size.
+  const textScale = Math.max(1, parseFloat(getComputedStyle(document.body).fontSize) / 16 || 1);
   layout = chartLayout(
     container.clientWidth || window.innerWidth,
     container.clientHeight || window.innerHeight,
     names,
     measure,
+    textScale,
+    {
+      range: Math.max(RANGE_BUTTON_HEIGHT, bar?.offsetHeight ?? 0),
+      second: Math.max(RANGE_BUTTON_HEIGHT, second?.offsetHeight ?? 0),
+    },
   );
-  const bar = container.querySelector<HTMLElement>('.chart-range');
   if (bar) bar.style.top = `${layout.rangeTop}px`;
   // The Chart screen's own controls under the range buttons follow the layout too.
   container.parentElement?.style.setProperty('--chart-second-row-top', `${layout.secondRowTop}px`);

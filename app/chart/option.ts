@@ -48,7 +48,9 @@ export type MeasureText = (text: string, font: string) => number;
 export const TITLE_FONT = { size: 14, weight: 'bold' } as const;
 export const LEGEND_FONT = { size: 12, weight: 'normal' } as const;
 const FONT_FAMILY = 'sans-serif';
-export const cssFont = (f: { size: number; weight: string }) => `${f.weight} ${f.size}px ${FONT_FAMILY}`;
+export const cssFont = (f: { size: number; weight: string }, scale = 1) =>
+  `${f.weight} ${f.size * scale}px ${FONT_FAMILY}`;
+const AXIS_FONT_SIZE = 11;
 
 /** A rough measurer for where no canvas is at hand: an average glyph width. */
 export const estimateText: MeasureText = (text, font) =>
@@ -100,6 +102,8 @@ export const AXIS_GUTTER = Math.ceil(MARKER_SIZE.symptom / 2) + 2;
 export interface ChartLayout {
   width: number;
   height: number;
+  /** The chart's texts at this many times their own size: the page's text size (the phone's font scale). */
+  textScale: number;
   /** Width within which the title wraps (it stays clear of the close control). */
   titleWidth: number;
   /** Top edge of the range buttons, under the title. */
@@ -114,12 +118,17 @@ export interface ChartLayout {
 }
 
 /** Rows of a horizontal legend that wraps within the given width. */
-export function legendRows(names: readonly string[], width: number, measure: MeasureText): number {
+export function legendRows(
+  names: readonly string[],
+  width: number,
+  measure: MeasureText,
+  textScale = 1,
+): number {
   const room = width - 2 * LEGEND.padding;
   let rows = 1;
   let x = 0;
   for (const name of names) {
-    const item = LEGEND.itemWidth + LEGEND.textGap + measure(name, cssFont(LEGEND_FONT));
+    const item = LEGEND.itemWidth + LEGEND.textGap + measure(name, cssFont(LEGEND_FONT, textScale));
     if (x > 0 && x + item > room) {
       rows += 1;
       x = 0;
@@ -129,35 +138,55 @@ export function legendRows(names: readonly string[], width: number, measure: Mea
   return rows;
 }
 
-/** The layout for a container size, the legend's entries and a text measurer. */
+/** The heights in pixels of the Chart screen's own rows over the plot, as drawn at the page's text size. */
+export interface ControlRows {
+  /** The range buttons (more than one line when they wrap). */
+  range: number;
+  /** The row under them ("My reports"). */
+  second: number;
+}
+
+/**
+ * The layout for a container size, the legend's entries, a text measurer, the page's text scale (1: the
+ * chart's own sizes) and the heights of the screen's control rows.
+ */
 export function chartLayout(
   width: number,
   height: number,
   names: readonly string[],
   measure: MeasureText = estimateText,
+  textScale = 1,
+  controls: ControlRows = { range: RANGE_BUTTON_HEIGHT, second: RANGE_BUTTON_HEIGHT },
 ): ChartLayout {
   const titleWidth = Math.max(80, width - EDGE - CLOSE_ROOM);
-  const titleLines = Math.max(1, Math.ceil(measure(CHART_TITLE, cssFont(TITLE_FONT)) / titleWidth));
-  const rangeTop = EDGE + titleLines * TITLE_LINE + 8;
-  const secondRowTop = rangeTop + RANGE_BUTTON_HEIGHT + 8;
-  const top = secondRowTop + RANGE_BUTTON_HEIGHT + 16;
-  const rows = legendRows(names, width, measure);
-  const legendHeight = rows * LEGEND.itemHeight + (rows - 1) * LEGEND.itemGap + 2 * LEGEND.padding;
+  const titleLines = Math.max(
+    1,
+    Math.ceil(measure(CHART_TITLE, cssFont(TITLE_FONT, textScale)) / titleWidth),
+  );
+  const rangeTop = EDGE + titleLines * TITLE_LINE * textScale + 8;
+  const secondRowTop = rangeTop + controls.range + 8;
+  const top = secondRowTop + controls.second + 16;
+  const rows = legendRows(names, width, measure, textScale);
+  const itemHeight = Math.max(LEGEND.itemHeight, LEGEND_FONT.size * textScale * 1.2);
+  const legendHeight = rows * itemHeight + (rows - 1) * LEGEND.itemGap + 2 * LEGEND.padding;
+  // The axes' labels at a large text size need more room beside the plot, up to a quarter of the width.
+  const side = Math.round(Math.min(Math.max(PLOT_SIDE, PLOT_SIDE * textScale * 0.8), width / 4));
   // The plot area, then 0.9 of its height down to the legend's top edge, then the legend.
   const plot = Math.max(MIN_PLOT, (height - top - legendHeight - EDGE) / 1.9);
   const plotBottom = top + plot;
   return {
     width,
     height,
+    textScale,
     titleWidth,
     rangeTop,
     secondRowTop,
-    grid: { left: PLOT_SIDE, right: PLOT_SIDE, top, height: plot },
+    grid: { left: side, right: side, top, height: plot },
     slider: {
-      top: plotBottom + DATE_LABELS,
+      top: plotBottom + DATE_LABELS * Math.max(1, textScale),
       height: 0.14 * plot,
-      left: PLOT_SIDE,
-      width: width - 2 * PLOT_SIDE,
+      left: side,
+      width: width - 2 * side,
     },
     legendTop: plotBottom + 0.9 * plot,
   };
@@ -203,15 +232,15 @@ export function sliderOutside(layout: ChartLayout, start: number, end: number): 
 /** How the slider's outside parts are shaded: drawn over its background and data shadow, under its handles. */
 export const SLIDER_OUTSIDE_STYLE = { fill: SLIDER_OUTSIDE, z: 4, z2: -5 };
 
-/** Axis ticks at fixed values, each with its own label. */
-function fixedTicks(labels: Record<number, string>, color?: string) {
+/** Axis ticks at fixed values, each with its own label, at the page's text scale. */
+function fixedTicks(labels: Record<number, string>, textScale: number, color?: string) {
   const values = Object.keys(labels).map(Number);
   return {
     axisTick: { show: true, customValues: values },
     axisLabel: {
       customValues: values,
       color,
-      fontSize: 11,
+      fontSize: AXIS_FONT_SIZE * textScale,
       formatter: (value: number) => labels[value] ?? '',
     },
   };
@@ -309,10 +338,10 @@ export function buildOption(
       left: 12,
       top: 12,
       textStyle: {
-        fontSize: TITLE_FONT.size,
+        fontSize: TITLE_FONT.size * layout.textScale,
         fontWeight: TITLE_FONT.weight,
         fontFamily: 'sans-serif',
-        lineHeight: 20,
+        lineHeight: TITLE_LINE * layout.textScale,
         width: layout.titleWidth,
         overflow: 'break',
       },
@@ -323,6 +352,7 @@ export function buildOption(
       splitLine: { show: false },
       axisLabel: {
         hideOverlap: true,
+        fontSize: AXIS_FONT_SIZE * layout.textScale,
         formatter: {
           year: '{yyyy}',
           month: '{MMM}',
@@ -340,7 +370,8 @@ export function buildOption(
         nameGap: 6,
         min: 0,
         max: 100,
-        ...fixedTicks({ 0: 'Low', 20: 'Moderate', 50: 'High', 80: 'Extreme' }),
+        nameTextStyle: { fontSize: AXIS_FONT_SIZE * layout.textScale },
+        ...fixedTicks({ 0: 'Low', 20: 'Moderate', 50: 'High', 80: 'Extreme' }, layout.textScale),
       },
       {
         type: 'value',
@@ -348,12 +379,12 @@ export function buildOption(
         nameLocation: 'middle',
         nameGap: 6,
         offset: AXIS_GUTTER,
-        nameTextStyle: { color: SYMPTOM_COLOUR },
+        nameTextStyle: { color: SYMPTOM_COLOUR, fontSize: AXIS_FONT_SIZE * layout.textScale },
         position: 'right',
         min: 0,
         max: 100,
         splitLine: { show: false },
-        ...fixedTicks({ 0: '1', 20: '2', 40: '3', 60: '4', 80: '5' }, SYMPTOM_COLOUR),
+        ...fixedTicks({ 0: '1', 20: '2', 40: '3', 60: '4', 80: '5' }, layout.textScale, SYMPTOM_COLOUR),
       },
     ],
     // The slider alone: no inside zoom, so dragging or pinching the plot never changes the range.
@@ -378,7 +409,7 @@ export function buildOption(
       itemHeight: LEGEND.itemHeight,
       itemGap: LEGEND.itemGap,
       padding: LEGEND.padding,
-      textStyle: { fontSize: LEGEND_FONT.size, fontFamily: 'sans-serif' },
+      textStyle: { fontSize: LEGEND_FONT.size * layout.textScale, fontFamily: 'sans-serif' },
       selected: Object.fromEntries(traces.map((t) => [t.name, t.visible])),
     },
     tooltip: {

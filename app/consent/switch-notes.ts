@@ -31,6 +31,22 @@ function noteUnder(switchId: string, noteId: string, text: string | undefined): 
   visible?.setAttribute('aria-describedby', noteId);
 }
 
+/** Under the location switch while the platform refuses the app its location. */
+export const LOCATION_REFUSED =
+  'Location is turned off for this app in the phone’s settings, so reports go without a position. Your choice above is kept.';
+
+// Whether the last position request was refused by the platform; the note follows it on every set-up.
+let locationRefused = false;
+
+/**
+ * Says under the location switch that the platform refuses the app its location, or takes the line away
+ * once a position came; without an answer, shows what the last one said (the More markup placed afresh).
+ */
+export function showLocationRefusal(refused: boolean = locationRefused): void {
+  locationRefused = refused;
+  noteUnder('gps_slider', 'location_refused', refused ? LOCATION_REFUSED : undefined);
+}
+
 /** Says under the step-counting switch why it cannot be used, or takes the line away once it can. */
 export function showPedometerReason(disabled: boolean): void {
   noteUnder('pedometer_slider', 'pedometer_reason', disabled ? PEDOMETER_REASON : undefined);

@@ -4,6 +4,7 @@ import { readOrAbsent } from '../platform/preferences';
 import { initSwitch, onSwitchChange, setSwitchEnabled, setSwitchValue, switchValue } from '../platform/ui';
 import { log, named, platform } from '../runtime';
 import { recorded, type RecordedValue } from '../data/recorded-switches';
+import { publish } from '../data/events';
 import type { StoredValue } from '../platform/preferences';
 import {
   DROP_EYE_TABLE,
@@ -12,7 +13,7 @@ import {
   compactSurveyDatabase,
   openSurveyDatabase,
 } from '../data/stores';
-import { showNotificationRefusal, showPedometerReason } from './switch-notes';
+import { showLocationRefusal, showNotificationRefusal, showPedometerReason } from './switch-notes';
 
 type SwitchRecord = Exclude<keyof typeof recorded, 'TestThePodeometerAuthorisation'>;
 
@@ -157,6 +158,7 @@ export function withdrawFromResearch(): void {
         tx.executeSql(DROP_SURVEY_TABLE);
       },
       (err) => log('The reports table could not be dropped:', err.message),
+      () => publish('reportsDropped', {}),
     );
     // The reports' eye answers go with them, in a transaction of their own: a reports table already gone
     // must not keep them.
@@ -294,6 +296,7 @@ export function setAllSwitches(): void {
     );
   }
   showNotificationRefusal();
+  showLocationRefusal();
 }
 
 /** The operations this module publishes by name. */

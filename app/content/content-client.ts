@@ -6,7 +6,7 @@ import { held } from '../data/held-values';
 import { HttpError } from '../platform/http';
 import { nextTask } from '../platform/next-task';
 import { captureStylesheet } from './kept-stylesheet';
-import { enterKeptContent, leaveKeptContent, waitForNetwork } from './kept-view';
+import { enterKeptContent, leaveKeptContent, nothingComing, waitForNetwork } from './kept-view';
 import { keepContent, readKeptContent } from './offline-cache';
 import { contentPlaced } from './placements';
 import { getdropdown, getpollen, readStationAhead, stationCardPlaced } from './stations';
@@ -145,6 +145,7 @@ function placeKeptContent(failure: unknown): void {
     if (freshPlaced) return;
     if (!kept) {
       if (noAnswer(failure)) waitForNetwork();
+      else nothingComing();
       return;
     }
     log('The content request failed; showing the content kept from', kept.at.toString());

@@ -1,3 +1,4 @@
+import { ACCEPTED_MARK, acceptanceMarked, AGREEMENT_KEY } from '../data/agreement';
 import { publish } from '../data/events';
 import { showModal } from '../platform/ui';
 import { platform } from '../runtime';
@@ -5,7 +6,6 @@ import { platform } from '../runtime';
 // An acceptance is marked in the web view's simple storage in the tap's own task, until the store's write
 // has completed: a reload (or the app closed) before then would lose it. The check takes the mark for an
 // acceptance only where the store answered that nothing is stored.
-const ACCEPTED_MARK = 'eula_accepted';
 
 function mark(on: boolean): void {
   try {
@@ -16,18 +16,10 @@ function mark(on: boolean): void {
   }
 }
 
-function marked(): boolean {
-  try {
-    return localStorage.getItem(ACCEPTED_MARK) === '1';
-  } catch {
-    return false;
-  }
-}
-
 /** Stores the acceptance; the mark goes once it is stored. */
 function storeAcceptance(): void {
   platform()
-    .prefs.set('EULA', true)
+    .prefs.set(AGREEMENT_KEY, true)
     .then(
       () => mark(false),
       () => undefined,
@@ -37,11 +29,11 @@ function storeAcceptance(): void {
 /** Shows the end-user agreement while it has not been accepted; runs after every content placement. */
 export function getUserEULA(): void {
   platform()
-    .prefs.get('EULA')
+    .prefs.get(AGREEMENT_KEY)
     .catch(() => false)
     .then((accepted) => {
       if (accepted !== undefined && accepted !== null && accepted !== false) return;
-      if (accepted !== false && marked()) storeAcceptance();
+      if (accepted !== false && acceptanceMarked()) storeAcceptance();
       else showModal('modal-EULA');
     });
 }

@@ -2,6 +2,7 @@
 // station data, and the shell's station areas that hold kept texts. The notice says what is kept, with
 // the time of the oldest kept answer on screen, and only while something is; or, on a start without
 // network and nothing kept, that the count comes once the phone is online.
+import { log, platform } from '../runtime';
 import { applyKeptStylesheet, endKeptStylesheet } from './kept-stylesheet';
 import {
   keptPageFreshCountText,
@@ -18,6 +19,17 @@ let stationAt: Date | undefined;
 // Whether the card shows a fresh count since its markup was placed.
 let freshCount = false;
 let waitingForNetwork = false;
+
+/** The class of the page's root while a first start waits for the network with nothing kept. */
+export const WAITING_CLASS = 'waiting-for-network';
+// The class of the page's root while the first screen keeps its slots' space (the page's bootstrap sets it).
+const RESERVED_CLASS = 'first-screen-reserved';
+
+/** Marks the page as waiting for the network, or no longer. */
+function markWaiting(on: boolean): void {
+  waitingForNetwork = on;
+  document.documentElement.classList.toggle(WAITING_CLASS, on);
+}
 // The shell's areas (`forecast`, `stories`) that hold kept station texts.
 const keptAreas = new Set<string>();
 
@@ -47,7 +59,7 @@ export function showingKeptContent(): boolean {
 /** The page content kept at that time is being placed. */
 export function enterKeptContent(at: Date): void {
   contentAt = at;
-  waitingForNetwork = false;
+  markWaiting(false);
   applyKeptStylesheet();
   updateNotice();
 }
@@ -56,7 +68,7 @@ export function enterKeptContent(at: Date): void {
 export function leaveKeptContent(): void {
   const was = contentAt !== undefined;
   contentAt = undefined;
-  waitingForNetwork = false;
+  markWaiting(false);
   if (was) endKeptStylesheet();
   updateNotice();
 }
@@ -85,9 +97,28 @@ export function freshStationShown(areas: readonly string[]): void {
   updateNotice();
 }
 
-/** A start without network that has nothing kept to show: the notice says that the count will come. */
+/**
+ * A start without network that has nothing kept to show: the splash goes at once (nothing is coming to
+ * wait for), the space kept for the content goes too, and the notice says that the count will come.
+ */
 export function waitForNetwork(): void {
   if (contentAt) return;
-  waitingForNetwork = true;
+  markWaiting(true);
+  nothingComing();
   updateNotice();
+}
+
+/**
+ * The start's content request failed and nothing is kept to show: the splash goes at once, and with it
+ * the space kept for the content, so that the screen shows what there is (the waiting text and the
+ * reload offer) instead of a splash that waits for nothing.
+ */
+export function nothingComing(): void {
+  if (contentAt) return;
+  document.documentElement.classList.remove(RESERVED_CLASS);
+  try {
+    platform().splash.hide();
+  } catch (err) {
+    log('The splash could not be hidden:', err);
+  }
 }

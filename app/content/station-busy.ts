@@ -59,7 +59,7 @@ export function markFailed(station: string, again: () => void): void {
   const el = line(count, 'station-loading station-failed');
   const retry = document.createElement('button');
   retry.type = 'button';
-  retry.className = 'station-retry';
+  retry.className = 'btn-secondary station-retry';
   retry.textContent = 'Try again';
   retry.addEventListener('click', again);
   el.replaceChildren(`The data for ${stationName(station)} could not be loaded. `, retry);

@@ -11,6 +11,10 @@ export interface AppEvents {
   reportsImported: { rows: Row[] };
   /** The survey data was cleared ("clear my stored answers"). */
   surveyDataCleared: Record<string, never>;
+  /** The reports table was dropped (the research withdrawal): no report is stored now. */
+  reportsDropped: Record<string, never>;
+  /** A position request was answered: refused is whether the platform refused the app its location. */
+  locationAnswered: { refused: boolean };
   /** The user accepted the end-user agreement. */
   agreementAccepted: Record<string, never>;
   /** The user tapped the daily reminder. */

@@ -263,7 +263,7 @@ describe('after reports were imported', () => {
 describe('a tap on the reminder', () => {
   it('opens the Survey tab the way the tab does: the Survey screen with consent, else the consent prompt', async () => {
     initPages({ transition: 'none', buttonHoverDelay: 0, hoverDelay: 0 });
-    await start({ UseInResearchAuthorisation: 1 });
+    await start({ UseInResearchAuthorisation: 1, EULA: true });
     fake.reminders.tap();
     await flush();
     expect(currentPage()).toBe('nav4');

@@ -6,7 +6,8 @@ import { currentPage } from '../platform/ui';
 import { forgetKeptStations } from '../content/offline-cache';
 import { rescheduleAfterImport, rescheduleAfterReport } from '../reminder/reminder';
 import { forgetKeptCounts } from '../reports/kept-counts';
-import { reportStored } from '../reports/stored-reports';
+import { renderStoredReports, reportStored } from '../reports/stored-reports';
+import { showLocationRefusal } from '../consent/switch-notes';
 import { LetscheckForUseInResearch } from '../survey/research-consent';
 
 /** Subscribes the features to one another's events, once: wiring again replaces the earlier wiring. */
@@ -23,6 +24,10 @@ export function wireFeatureEvents(): void {
   subscribe('reportsImported', () => {
     if (currentPage() === 'nav5') onDeviceReady_chart();
   });
+  // ... and none once the research withdrawal has dropped the table.
+  subscribe('reportsDropped', () => renderStoredReports([]));
+  // The location switch says so while the platform refuses the app its location.
+  subscribe('locationAnswered', ({ refused }) => showLocationRefusal(refused));
   // Clearing the survey data also forgets the station data kept for a start without network.
   subscribe('surveyDataCleared', () => void forgetKeptStations());
   // ... and the station's counts the own reports kept.

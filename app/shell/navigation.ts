@@ -3,6 +3,7 @@ import { ShowTheChart } from '../chart/chart';
 import { currentPage, goBack, initPages, showPage } from '../platform/ui';
 import { log, named } from '../runtime';
 import { LetscheckForUseInResearch } from '../survey/research-consent';
+import { keepTabbarSpace } from './tabbar-space';
 import {
   FaqsButtonClicked,
   FaqsPageLoaded,
@@ -69,6 +70,7 @@ export function initNavigation(): void {
 
   initPages({ transition: 'none', buttonHoverDelay: 0, hoverDelay: 0 });
   markTabFor(currentPage());
+  keepTabbarSpace();
 }
 
 /** The operations this module publishes by name. */

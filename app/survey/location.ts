@@ -3,6 +3,7 @@
 import { readOrAbsent } from '../platform/preferences';
 import type { PositionFailure } from '../platform/geolocation';
 import { log, named, platform } from '../runtime';
+import { publish } from '../data/events';
 import { positionSwitch, report } from './current-report';
 
 const KEY = 'GeoLocationAuthorisation';
@@ -41,8 +42,12 @@ export const GetGeoLocation = named('GetGeoLocation', () => {
         report.longitude = fix.longitude;
         report.accuracy = fix.accuracy;
         report.pos_time = fix.timestamp;
+        publish('locationAnswered', { refused: false });
       },
-      (err: PositionFailure) => log(`code: ${err?.code}\nmessage: ${err?.message}\n`),
+      (err: PositionFailure) => {
+        log(`code: ${err?.code}\nmessage: ${err?.message}\n`);
+        if (err?.code === 1) publish('locationAnswered', { refused: true });
+      },
     );
 });
 

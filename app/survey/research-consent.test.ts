@@ -3,7 +3,7 @@ import { createFakePlatform, flush, resetDom, type FakePlatform } from '../../te
 import type { StoredValue } from '../platform/preferences';
 import { currentPage, initPages, placeMarkup } from '../platform/ui';
 import { setPlatform } from '../runtime';
-import { LetscheckForUseInResearch } from './research-consent';
+import { LetscheckForUseInResearch, TERMS_FIRST_MESSAGE } from './research-consent';
 
 const TITLE = 'Can we use your survey response?';
 const MESSAGE =
@@ -26,6 +26,8 @@ beforeEach(async () => {
   );
   initPages({ transition: 'none', buttonHoverDelay: 0, hoverDelay: 0 });
   fake = await createFakePlatform();
+  // The agreement was accepted (the tab before it: below).
+  fake.prefs.data.set('EULA', true);
   setPlatform(fake);
 });
 
@@ -94,7 +96,12 @@ describe('consent prompt', () => {
     fake.dialogs.script(answer);
     await tapSurveyTab();
     expect(fake.prefs.data.get('UseInResearchAuthorisation')).toBe(2);
-    expect(fake.prefs.ops.map((o) => o.op)).toEqual(['get', 'set', 'get']);
+    expect(fake.prefs.ops.map((o) => [o.op, o.key])).toEqual([
+      ['get', 'EULA'],
+      ['get', 'UseInResearchAuthorisation'],
+      ['set', 'UseInResearchAuthorisation'],
+      ['get', 'UseInResearchAuthorisation'],
+    ]);
     expect(slider().value).toBe('0');
     expect(currentPage()).toBe('nav1');
     expect(fake.analytics.calls).toEqual([]);
@@ -113,5 +120,46 @@ describe('consent prompt', () => {
     fake.prefs.fail.set = false;
     await tapSurveyTab();
     expect(fake.dialogs.shown.filter((d) => d.title === TITLE)).toHaveLength(2);
+  });
+});
+
+describe('Survey tab before the agreement', () => {
+  const TERMS = 'Terms of use first';
+  it.each<[string, StoredValue | undefined]>([
+    ['nothing stored', undefined],
+    ['false stored', false],
+    ['null stored', null],
+  ])('with %s, says the terms come first and starts nothing, whatever the consent', async (_name, eula) => {
+    if (eula === undefined) fake.prefs.data.delete('EULA');
+    else fake.prefs.data.set('EULA', eula);
+    await tapSurveyTab(1);
+    expect(fake.dialogs.shown.map((d) => d.title)).toEqual([TERMS]);
+    expect(fake.dialogs.shown[0].message).toBe(TERMS_FIRST_MESSAGE);
+    expect(currentPage()).toBe('nav1');
+    expect(fake.analytics.calls).toEqual([]);
+    expect(locationNotices()).toEqual([]);
+  });
+
+  it('shows the agreement itself where the content has brought it', async () => {
+    fake.prefs.data.delete('EULA');
+    placeMarkup(
+      document.getElementById('div10')!,
+      '<div class="modal" id="modal-EULA" hidden><div class="modal-dialog"><h2>Terms</h2></div></div>',
+    );
+    await tapSurveyTab(1);
+    expect(fake.dialogs.shown).toEqual([]);
+    expect(document.getElementById('modal-EULA')!.hidden).toBe(false);
+    expect(currentPage()).toBe('nav1');
+  });
+
+  it('an acceptance still on its way to the store counts (its mark in simple storage)', async () => {
+    fake.prefs.data.delete('EULA');
+    localStorage.setItem('eula_accepted', '1');
+    try {
+      await tapSurveyTab(1);
+      expect(currentPage()).toBe('nav4');
+    } finally {
+      localStorage.removeItem('eula_accepted');
+    }
   });
 });

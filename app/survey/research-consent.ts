@@ -1,6 +1,7 @@
 // The Survey tab's research consent: the Survey screen opens only for a user who agreed that their
 // survey answers may be used.
-import { showPage } from '../platform/ui';
+import { agreementAccepted } from '../data/agreement';
+import { showModal, showPage } from '../platform/ui';
 import { log, named, platform } from '../runtime';
 import { SurveyButtonClicked, SurveyPageLoaded } from '../data/analytics-reporters';
 import { positionSwitch } from './current-report';
@@ -14,6 +15,12 @@ const PROMPT_MESSAGE =
   'daily symptom scores and daily pollen counts. Data you supply are aggregated with those from other ' +
   'users and no individual information is kept.  Can we use your survey data?';
 
+const TERMS_TITLE = 'Terms of use first';
+/** What the Survey tab says before the agreement has been accepted. */
+export const TERMS_FIRST_MESSAGE =
+  'Before you can report, please read and accept the terms of use. They come with the app’s content, so ' +
+  'the phone needs a connection once.';
+
 /** The research consent as read back after a refusal; nothing else uses it. */
 export let storedResearchConsent: unknown;
 
@@ -24,8 +31,17 @@ function openSurveyScreen(): void {
   geoLocation();
 }
 
-/** The Survey tab: with consent (the number 1 or the text "1") the Survey screen, else the prompt. */
+/**
+ * The Survey tab: before the agreement has been accepted, nothing starts: the agreement shows where the
+ * content has brought it, else a line says that it must be accepted first. Then, with consent (the number
+ * 1 or the text "1"), the Survey screen, else the prompt.
+ */
 export const LetscheckForUseInResearch = named('LetscheckForUseInResearch', async () => {
+  if (!(await agreementAccepted(platform().prefs))) {
+    if (document.getElementById('modal-EULA')) showModal('modal-EULA');
+    else await platform().dialogs.alert(TERMS_FIRST_MESSAGE, TERMS_TITLE, 'OK');
+    return;
+  }
   let consent: unknown;
   try {
     consent = await platform().prefs.get(KEY);

@@ -233,6 +233,10 @@ describe('consent switches in the browser', () => {
       .toEqual([RESEARCH_TAGS]);
     // The drop runs in the database worker; a reload before it ran would cut it off.
     await expect.poll(() => surveyCount(page)).toBe('no such table');
+    // Home follows at once: no count of the dropped reports, no list of them, before any new start.
+    await expect.poll(() => storedCount(page)).toBe('0');
+    expect(await page.locator('#survey_score_output li').count()).toBe(0);
+    expect(await page.locator('#status p').allTextContents()).toEqual(['Total surveys completed:: 0']);
 
     await reload(page);
     await expect.poll(() => storedCount(page)).toBe('0');

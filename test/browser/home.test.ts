@@ -131,6 +131,17 @@ describe('the Home screen', () => {
         .poll(() => line.textContent())
         .toBe('The data for Eastmoor could not be loaded. Try again');
       expect(await page.locator('#sel_site').inputValue()).toBe('4');
+      // "Try again" is the app's secondary button: outlined, a tap target of 44 px at least.
+      const retry = await line.locator('button').evaluate((b) => {
+        const s = getComputedStyle(b);
+        return {
+          height: b.getBoundingClientRect().height,
+          border: s.borderTopStyle,
+          fill: s.backgroundColor,
+        };
+      });
+      expect(retry.height).toBeGreaterThanOrEqual(44);
+      expect(retry).toMatchObject({ border: 'solid', fill: 'rgb(255, 255, 255)' });
       expect(await storedStation(page)).toBe('4');
       expect(await countText(page)).toBe(shown);
       expect(await page.locator('[aria-busy="true"]').count()).toBe(0);

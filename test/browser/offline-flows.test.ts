@@ -113,6 +113,13 @@ describe('offline, a resume, then the network back without an online event', () 
     await clearFaults(h);
     await expect.poll(() => placed.length, { timeout: 20_000 }).toBe(1);
 
+    // Its `status` got the count once, its list every report, and no notice stays.
+    expect(await page.locator('#status p').allTextContents()).toEqual([
+      `Total surveys completed:: ${before.length}`,
+    ]);
+    expect(await page.locator('#survey_score_output li').count()).toBe(before.length);
+    expect(await notice(page).count()).toBe(0);
+
     // The last placement's More screen is set up: the switches show the stored choices and act.
     await page.locator('#tabC').click();
     const isOn = (id: string) =>
@@ -125,12 +132,10 @@ describe('offline, a resume, then the network back without an online event', () 
     await page.locator('#notification_marketing_slider + [role="switch"]').click();
     await expect.poll(() => readPref(page, 'notification_marketingAuthorisation')).toBe(2);
 
-    // Its `status` got the count once, its list every report, and no notice stays.
+    // Home follows the research withdrawal: its one count line says none, its list is empty.
     await page.locator('#tabA').click();
-    expect(await page.locator('#status p').allTextContents()).toEqual([
-      `Total surveys completed:: ${before.length}`,
-    ]);
-    expect(await page.locator('#survey_score_output li').count()).toBe(before.length);
+    expect(await page.locator('#status p').allTextContents()).toEqual(['Total surveys completed:: 0']);
+    expect(await page.locator('#survey_score_output li').count()).toBe(0);
     expect(await notice(page).count()).toBe(0);
     expect(page.errors).toEqual([]);
   });
