@@ -17,10 +17,20 @@ import {
   rowsInPeriod,
   type ReportPeriod,
 } from './doctor-figures';
-import { exportReports } from './export';
+import { EXPORT_TEXTS, exportReports } from './export';
+import { grassText, isoLocalDate } from './csv';
+import { EYE_SCORE_WORDS, withWord } from './score-words';
 import { levelRange } from './pollen-levels';
 import { stationCounts, type StationCounts } from './station-counts';
-import { SELECT_OWN_REPORTS, cellText, measuredText, readReports, reportDate } from './report-rows';
+import {
+  SELECT_OWN_REPORTS,
+  cellText,
+  eyesText,
+  measuredText,
+  medicationText,
+  readReports,
+  reportDate,
+} from './report-rows';
 
 /** Rows appended per task, so that thousands of reports never hold the page for long. */
 export const ROWS_PER_TASK = 200;
@@ -47,8 +57,22 @@ const byId = <T extends HTMLElement>(id: string) => (root?.querySelector(`#${id}
 // Each opening renders afresh; an older rendering still appending stops when a newer one starts.
 let rendering = 0;
 
-/** One table row: the date as the row's header, then time, score, medication and, when shown, steps. */
-function reportRow(row: Row, withSteps: boolean): HTMLTableRowElement {
+/** The eye answer and its score, as the export writes them: "yes, 4", "no", or nothing where not asked. */
+function eyeCell(row: Row): string {
+  const eyes = eyesText(row);
+  const score = eyes ? cellText(row.eye_score) : '';
+  return eyes === 'yes' && score ? `yes, ${withWord(score, EYE_SCORE_WORDS)}` : eyes;
+}
+
+/**
+ * One table row: the date as the row's header, then time, score, medication, the eye answer, the day's
+ * grass value and, when shown, steps: the fields of the export, in the same words.
+ */
+function reportRow(
+  row: Row,
+  withSteps: boolean,
+  counts: ReadonlyMap<string, number> | undefined,
+): HTMLTableRowElement {
   const when = reportDate(row.submit_unix_time);
   const tr = document.createElement('tr');
   const date = document.createElement('th');
@@ -58,8 +82,9 @@ function reportRow(row: Row, withSteps: boolean): HTMLTableRowElement {
   const cells = [
     when ? formatReportTime(when) : '',
     VIEW_TEXTS.score(cellText(row.survey_value)),
-    // The medication answer in the words of Home's list of stored reports, so that both read alike.
-    cellText(row.tookDrugs),
+    medicationText(row.tookDrugs),
+    eyeCell(row),
+    when ? grassText(counts?.get(isoLocalDate(when))) : '',
   ];
   if (withSteps) cells.push(measuredText(row.steps));
   for (const text of cells) {
@@ -71,7 +96,11 @@ function reportRow(row: Row, withSteps: boolean): HTMLTableRowElement {
 }
 
 /** Shows the rows in the table (or "No reports yet" for none), the first at once, the rest in later tasks. */
-export function renderReports(rows: readonly Row[], period: ReportPeriod = 'all'): void {
+export function renderReports(
+  rows: readonly Row[],
+  period: ReportPeriod = 'all',
+  counts?: ReadonlyMap<string, number>,
+): void {
   const run = ++rendering;
   const table = byId<HTMLTableElement>('my_reports_table');
   const empty = byId('my_reports_empty');
@@ -91,7 +120,8 @@ export function renderReports(rows: readonly Row[], period: ReportPeriod = 'all'
   const appendFrom = (start: number): void => {
     if (run !== rendering) return;
     const part = document.createDocumentFragment();
-    for (const row of rows.slice(start, start + ROWS_PER_TASK)) part.append(reportRow(row, withSteps));
+    for (const row of rows.slice(start, start + ROWS_PER_TASK))
+      part.append(reportRow(row, withSteps, counts));
     body.append(part);
     if (start + ROWS_PER_TASK < rows.length) setTimeout(() => appendFrom(start + ROWS_PER_TASK), 0);
     else table.removeAttribute('aria-busy');
@@ -148,7 +178,7 @@ export function renderLevels(
 
 // What the view shows now: every stored row and the station's counts once they have come; and which
 // opening is current, so that counts arriving for an earlier one are dropped.
-let shown: { rows: Row[]; counts?: StationCounts } = { rows: [] };
+let shown: { rows: Row[]; counts?: StationCounts; fetching?: Promise<StationCounts> } = { rows: [] };
 let openings = 0;
 
 const chosenPeriod = (): ReportPeriod => {
@@ -164,11 +194,28 @@ function periodRows(): { rows: Row[]; first: string; last: string; period: Repor
   return { rows, first, last, period };
 }
 
-/** Shows the level table and the reports of the chosen period. */
+/** With no reports in the period neither file can be made: both controls are off, and say why. */
+function renderExports(rows: readonly Row[], period: ReportPeriod): void {
+  const status = byId('my_reports_export_status');
+  for (const id of ['my_reports_export', 'my_reports_pdf']) {
+    const button = byId<HTMLButtonElement>(id);
+    if (button) button.disabled = rows.length === 0;
+  }
+  // An export's outcome stays; only the reason is taken back once there are reports.
+  if (!status) return;
+  if (!rows.length) status.textContent = EXPORT_TEXTS.nothing(period);
+  else if (
+    (Object.keys(PERIOD_LABELS) as ReportPeriod[]).some((p) => status.textContent === EXPORT_TEXTS.nothing(p))
+  )
+    status.textContent = '';
+}
+
+/** Shows the level table, the reports of the chosen period and whether they can be exported. */
 function renderPeriod(): void {
   const { rows, first, last, period } = periodRows();
   renderLevels(rows, first, last, shown.counts);
-  renderReports(rows, period);
+  renderReports(rows, period, shown.counts?.counts?.byDate);
+  renderExports(rows, period);
 }
 
 /**
@@ -184,13 +231,13 @@ export async function showReports(): Promise<void> {
   } catch (err) {
     log('The reports view could not read the stored reports:', (err as Error).message);
   }
-  shown = { rows };
+  shown = { rows, fetching: counts };
   renderPeriod();
   const fetched = await counts;
   if (opening !== openings) return;
   shown.counts = fetched;
-  const { rows: inPeriod, first, last } = periodRows();
-  renderLevels(inPeriod, first, last, fetched);
+  // The table shows each day's grass value: it is drawn again with them.
+  renderPeriod();
 }
 
 let wired = false;
@@ -214,10 +261,12 @@ function wire(dialog: HTMLDialogElement): void {
     if (status) status.textContent = '';
     renderPeriod();
   });
+  // The export's grass column: the counts the view shows, once they have come.
+  const viewCounts = async () => (await (shown.fetching ?? stationCounts())).counts?.byDate;
   button?.addEventListener('click', () => {
     button.disabled = true;
     if (status) status.textContent = '';
-    void exportReports(!!position?.checked, new Date(), chosenPeriod()).then((text) => {
+    void exportReports(!!position?.checked, new Date(), chosenPeriod(), viewCounts).then((text) => {
       button.disabled = false;
       if (status) status.textContent = text;
     });
