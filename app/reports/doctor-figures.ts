@@ -3,7 +3,8 @@
 // stored rows and the station's counts, so that every figure is tested without a PDF or a page.
 import type { Row } from '../platform/database';
 import { isoLocalDate, localTime } from './csv';
-import { ownLevel, type LevelFinding } from './own-level';
+import { ownLevel, type FindingDay, type LevelFinding } from './own-level';
+import { seasonSummaries, type SeasonSummary } from './season-summary';
 import { POLLEN_LEVELS, levelOfCount, type PollenLevel } from './pollen-levels';
 import { cellText, measuredText, medicationText, plainText, reportDate } from './report-rows';
 
@@ -106,6 +107,8 @@ export interface ReportFigures {
   /** The symptoms at each level, lowest first; empty without counts. */
   levels: LevelRow[];
   finding: LevelFinding;
+  /** Each year's season in the period, earliest first; empty without counts. */
+  seasons: SeasonSummary[];
   /** The longest run of consecutive days scored 4 or 5, and its first and last day. */
   longestRun: { days: number; first?: string; last?: string };
 }
@@ -278,12 +281,15 @@ export function levelRows(days: readonly ReportDay[]): LevelRow[] {
  * own-level.ts): a relation tested, and only where there is one, the point the symptoms rise from.
  */
 export function levelFinding(days: readonly ReportDay[]): LevelFinding {
-  return ownLevel(
-    days.flatMap((d) =>
-      d.score === undefined || d.count === undefined || !Number.isFinite(d.count)
-        ? []
-        : [{ score: d.score, medication: d.medication, count: d.count, countBefore: d.countBefore }],
-    ),
+  return ownLevel(findingDays(days));
+}
+
+/** The reported days the finding rests on: those with a score and the day's grass value. */
+export function findingDays(days: readonly ReportDay[]): FindingDay[] {
+  return days.flatMap((d) =>
+    d.score === undefined || d.count === undefined || !Number.isFinite(d.count)
+      ? []
+      : [{ score: d.score, medication: d.medication, count: d.count, countBefore: d.countBefore }],
   );
 }
 
@@ -335,6 +341,7 @@ export function reportFigures(
     season,
     levels: counts ? levelRows(days) : [],
     finding: counts ? levelFinding(days) : { kind: 'no counts' },
+    seasons: counts ? seasonSummaries(days, first, last, counts) : [],
     longestRun: best.days
       ? { days: best.days, first: dayDate(best.from), last: dayDate(best.from + best.days - 1) }
       : { days: 0 },

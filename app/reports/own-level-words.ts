@@ -83,3 +83,19 @@ export function findingSentence(finding: LevelFinding): string {
       return "Without the station's grass pollen values, your symptoms cannot be set against them.";
   }
 }
+
+/** The finding in a few words, for a table's cell: "from about 52 (45 to 60)", "no link yet". */
+export function findingShort(finding: LevelFinding): string {
+  switch (finding.kind) {
+    case 'step':
+      return `from about ${scaleText(finding.from)} (likely ${scaleText(finding.low)} to ${scaleText(finding.high)})`;
+    case 'gradual':
+      return 'a gradual rise, from no one point';
+    case 'none':
+      return `no link yet (${daysText(finding.days)})`;
+    case 'few':
+      return `too few days (${finding.moreDays} more needed)`;
+    case 'no counts':
+      return 'no grass values';
+  }
+}

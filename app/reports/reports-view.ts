@@ -9,7 +9,7 @@ import { exportDoctorReport } from './doctor-report';
 import {
   PERIOD_LABELS,
   findingSentence,
-  levelFinding,
+  findingDays,
   levelRows,
   medianText,
   periodDays,
@@ -20,6 +20,7 @@ import {
 import { EXPORT_TEXTS, exportReports } from './export';
 import { grassText, isoLocalDate } from './csv';
 import { EYE_SCORE_WORDS, withWord } from './score-words';
+import { ownLevelOffThread } from './own-level-thread';
 import { levelRange } from './pollen-levels';
 import { stationCounts, type StationCounts } from './station-counts';
 import {
@@ -44,6 +45,7 @@ export const VIEW_TEXTS = {
       period === 'all' ? '' : ` in the ${PERIOD_LABELS[period].toLowerCase()}`
     }, newest first`,
   fetching: "Fetching the station's grass pollen counts…",
+  finding: 'Setting your symptoms against the grass pollen level…',
   unfetched: "The station's grass pollen counts could not be fetched, and none are kept on the phone yet.",
   noCounts: "The station's history holds no grass pollen counts to set your symptoms against.",
   keptFrom: (date: string) => ` (Counts as last fetched on ${date}.)`,
@@ -129,24 +131,25 @@ export function renderReports(
   appendFrom(0);
 }
 
-/** The symptoms at each level and the sentence on the level they rise from, over the period's rows. */
+/** The symptoms at each level and the sentence on the own level over the period's rows; resolves once it shows. */
 export function renderLevels(
   rows: readonly Row[],
   first: string,
   last: string,
   counts: StationCounts | undefined,
-): void {
+): Promise<void> {
   const sentence = byId('my_reports_level_sentence');
   const table = byId<HTMLTableElement>('my_reports_levels');
-  if (!sentence || !table) return;
+  if (!sentence || !table) return Promise.resolve();
   if (!counts || !counts.counts) {
+    findings++;
     table.hidden = true;
     sentence.textContent = !counts
       ? VIEW_TEXTS.fetching
       : counts.noCounts === 'none'
         ? VIEW_TEXTS.noCounts
         : VIEW_TEXTS.unfetched;
-    return;
+    return Promise.resolve();
   }
   const days = reportDays(rows, first, last, counts.counts.byDate);
   const body = table.tBodies[0] ?? table.createTBody();
@@ -171,10 +174,17 @@ export function renderLevels(
   );
   // A table of nothing but zeros says no more than the sentence.
   table.hidden = !days.some((d) => d.count !== undefined && d.score !== undefined);
-  sentence.textContent =
-    findingSentence(levelFinding(days)) +
-    (counts.keptFrom ? VIEW_TEXTS.keptFrom(formatReportDate(counts.keptFrom)) : '');
+  // The finding is made off the page's thread; a newer rendering's takes its place.
+  const run = ++findings;
+  sentence.textContent = VIEW_TEXTS.finding;
+  const kept = counts.keptFrom ? VIEW_TEXTS.keptFrom(formatReportDate(counts.keptFrom)) : '';
+  return ownLevelOffThread(findingDays(days)).then((finding) => {
+    if (run === findings) sentence.textContent = findingSentence(finding) + kept;
+  });
 }
+
+// Which finding is the current one: an older one arriving later is dropped.
+let findings = 0;
 
 // What the view shows now: every stored row and the station's counts once they have come; and which
 // opening is current, so that counts arriving for an earlier one are dropped.
@@ -213,7 +223,7 @@ function renderExports(rows: readonly Row[], period: ReportPeriod): void {
 /** Shows the level table, the reports of the chosen period and whether they can be exported. */
 function renderPeriod(): void {
   const { rows, first, last, period } = periodRows();
-  renderLevels(rows, first, last, shown.counts);
+  void renderLevels(rows, first, last, shown.counts);
   renderReports(rows, period, shown.counts?.counts?.byDate);
   renderExports(rows, period);
 }
