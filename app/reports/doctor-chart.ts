@@ -203,20 +203,17 @@ export function doctorChartOption(
         type: 'value',
         gridIndex: 0,
         name: counts ? `${counts.name} (0 to 100)` : '',
-        nameTextStyle: { ...FONT, align: 'center' },
+        // Over the levels' strip, clear of the medication marks.
+        nameGap: 10,
+        nameTextStyle: { ...FONT, align: 'left' },
         show: !!counts,
         position: 'right',
         min: 0,
         max: COUNT_MAX,
         axisLine: { show: true, lineStyle: { color: '#000' } },
-        // Ticks and numbers (the service's 0 to 100 scale) where each level starts, and the top.
-        axisTick: { show: true, customValues: [...POLLEN_LEVELS.map((l) => l.from), COUNT_MAX] },
-        axisLabel: {
-          show: true,
-          ...FONT,
-          fontSize: 10,
-          customValues: [...POLLEN_LEVELS.map((l) => l.from), COUNT_MAX],
-        },
+        // Ticks and numbers (the service's 0 to 100 scale) where each level starts.
+        axisTick: { show: true, customValues: POLLEN_LEVELS.map((l) => l.from) },
+        axisLabel: { show: true, ...FONT, fontSize: 10, customValues: POLLEN_LEVELS.map((l) => l.from) },
         splitLine: { show: false },
       },
       {

@@ -193,16 +193,17 @@ export function levelTableRows(f: ReportFigures): string[][] {
   ]);
 }
 
+/** What page 1 says of the words and numbers it uses. */
+export const SEE_PAGE_2 =
+  'What the scores, the grass values and their levels are, and how the own level is found: page 2.';
+
 /** The line that says what the numbers are. */
 export function explanation(input: DoctorReportInput): string {
   const station = plainText(input.station);
   const name = input.counts?.name.toLowerCase();
   const counts = input.counts
     ? ` The ${name} pollen value is the daily value of monitoring station ${station} on the Marendal pollen-count service's 0 to 100 scale (not a count per cubic metre); 100 is the top of the scale. ` +
-      `Its levels are those of the Home gauge: ${POLLEN_LEVELS.map((l) => `${l.name} ${levelRange(l)}`).join(', ')}. ` +
-      `The own level: the day's score, one point worse on a day with medication, is tested for a rise with the day's and the day before's ${name} value ` +
-      '(Spearman rank correlation, one-sided, seeded permutation, 5 % level corrected for both comparisons); only where there is one is the point of the rise estimated ' +
-      '(two-level step fit, 95 % bootstrap interval), or the rise said to be gradual where a straight line fits as well.'
+      `Its levels are those of the Home gauge: ${POLLEN_LEVELS.map((l) => `${l.name} ${levelRange(l)}`).join(', ')}.`
     : '';
   return (
     "Scores are the user's own daily ratings of their hay fever on the app's faces, from 1 (very good), 2 (good), 3 (so-so) and 4 (bad) to 5 (very bad); " +
@@ -394,6 +395,17 @@ function dayColumns(days: readonly ReportDay[], counts: boolean) {
 
 const TABLE_SIZE = 10;
 
+/** How the own level is found, for the reader who weighs it. */
+export function methodNote(counts: DailyCounts): string {
+  const name = counts.name.toLowerCase();
+  return (
+    `How the own level is found: the day's score, one point worse on a day with medication (as in a combined symptom-medication score), ` +
+    `is tested for a rise with the day's and with the day before's ${name} value (Spearman rank correlation, one-sided, p-value from a seeded permutation, ` +
+    '5 % level corrected for both comparisons). Only where there is a rise is its point estimated (two-level step fit over the values, 95 % bootstrap interval), ' +
+    'and where a straight line fits about as well the rise is said to be gradual.'
+  );
+}
+
 /** The season summary's rows: label, then one cell per season. */
 export function seasonRows(seasons: readonly SeasonSummary[]): string[][] {
   const each = (label: string, cell: (s: SeasonSummary) => string) => [label, ...seasons.map(cell)];
@@ -435,6 +447,18 @@ function drawSeasons(doc: jsPDF, seasons: readonly SeasonSummary[], y: number): 
   for (const s of seasons)
     y +=
       paragraph(doc, `${s.year}: ${findingSentence(s.finding)}`, PAGE.margin, y, CONTENT_WIDTH, 8.5, 7) + 1.5;
+  return y - top + 2;
+}
+
+/** The head of page 2: the season summary, what the numbers are and how the own level is found. */
+function drawNotes(doc: jsPDF, input: DoctorReportInput, y: number): number {
+  const top = y;
+  if (input.figures.seasons.length) y += drawSeasons(doc, input.figures.seasons, y);
+  doc.setFont('helvetica', 'bold');
+  y += paragraph(doc, 'What the numbers are', PAGE.margin, y, CONTENT_WIDTH, 11, 1) + 1;
+  doc.setFont('helvetica', 'normal');
+  y += paragraph(doc, explanation(input), PAGE.margin, y, CONTENT_WIDTH, 8.5, 8) + 1.5;
+  if (input.counts) y += paragraph(doc, methodNote(input.counts), PAGE.margin, y, CONTENT_WIDTH, 8.5, 5);
   return y - top + 4;
 }
 
@@ -447,7 +471,7 @@ function drawTable(doc: jsPDF, input: DoctorReportInput): void {
   const heading = (first: boolean) => {
     doc.addPage();
     y = PAGE.margin;
-    if (first && input.figures.seasons.length) y += drawSeasons(doc, input.figures.seasons, y);
+    if (first) y += drawNotes(doc, input, y);
     doc.setFont('helvetica', 'bold');
     doc.setFontSize(13);
     doc.text(first ? 'The reported days, newest first' : 'The reported days (continued)', PAGE.margin, y + 4);
@@ -574,7 +598,7 @@ async function firstPage(doc: jsPDF, input: DoctorReportInput): Promise<void> {
   await svg2pdf(svg as unknown as Element, doc, { x, y, width: CONTENT_WIDTH, height: CHART.height });
   y += CHART.height + 2;
   doc.setFont('helvetica', 'normal');
-  y += paragraph(doc, explanation(input), x, y, CONTENT_WIDTH, 8.5, 10) + 3;
+  y += paragraph(doc, SEE_PAGE_2, x, y, CONTENT_WIDTH, 8.5, 2) + 3;
 
   // The notes box fills what is left of the page, and has a page of its own where too little is left.
   if (FOOT - y < 18) {

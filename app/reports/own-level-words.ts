@@ -2,7 +2,7 @@
 // doctor's report, each with the days and the test it rests on. Values are on the service's 0 to 100
 // scale, never a unit the service does not give.
 import { LEAST_SEASON_DAYS, type LevelFinding, type Side } from './own-level';
-import { POLLEN_LEVELS } from './pollen-levels';
+import { POLLEN_LEVELS, levelOfCount } from './pollen-levels';
 import { SCORE_WORDS } from './score-words';
 
 /** A median in words: a whole number, or one decimal (2.5). */
@@ -42,19 +42,27 @@ const evidence = (p: number, lag: 'same day' | 'day before') =>
 export function findingSentence(finding: LevelFinding): string {
   switch (finding.kind) {
     case 'step': {
-      const { from, low, high, level, below, above, lag, p } = finding;
+      const { from, low, high, below, above, lag, p } = finding;
+      // The band of the whole interval: where it spans several, the point is named in none of them alone.
+      const [first, last] = [levelOfCount(low)!, levelOfCount(high)!];
+      const band =
+        first === last
+          ? `in the ${first.name} band of the Home gauge`
+          : `somewhere from the ${first.name} to the ${last.name} band of the Home gauge`;
       return (
         `Your symptoms rise from about ${scaleText(from)} on the grass scale ` +
-        `(likely between ${scaleText(low)} and ${scaleText(high)}), in the ${level.name} band of the Home gauge` +
+        `(likely between ${scaleText(low)} and ${scaleText(high)}), ${band}` +
         `${lag === 'day before' ? ', a day after the pollen' : ''}: ` +
         `median score ${scoreText(above.median)} on the ${daysText(above.days)} from there (${medication(above)}), ` +
         `${scoreText(below.median)} on the ${daysText(below.days)} below (${medication(below)}).${evidence(p, lag)}`
       );
     }
     case 'gradual': {
-      const { lowest, highest, lag, p } = finding;
+      const { lowest, highest, lag, p, why } = finding;
       return (
-        'Your symptoms rise gradually with the grass pollen level, not from one point on its scale: ' +
+        (why === 'line'
+          ? 'Your symptoms rise gradually with the grass pollen level, not from one point on its scale: '
+          : 'Your symptoms rise with the grass pollen level, but your reports do not yet show from which point on its scale: ') +
         `median score ${scoreText(lowest.median)} on the ${daysText(lowest.days)} with the lowest values ` +
         `(${scaleText(lowest.fromValue)} to ${scaleText(lowest.toValue)}; ${medication(lowest)}), ` +
         `${scoreText(highest.median)} on the ${daysText(highest.days)} with the highest ` +
@@ -90,7 +98,7 @@ export function findingShort(finding: LevelFinding): string {
     case 'step':
       return `from about ${scaleText(finding.from)} (likely ${scaleText(finding.low)} to ${scaleText(finding.high)})`;
     case 'gradual':
-      return 'a gradual rise, from no one point';
+      return finding.why === 'line' ? 'a gradual rise, from no one point' : 'a rise, its point not yet shown';
     case 'none':
       return `no link yet (${daysText(finding.days)})`;
     case 'few':

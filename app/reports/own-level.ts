@@ -52,8 +52,13 @@ export type LevelFinding =
       days: number;
     }
   | {
-      /** A relation, but no one point: the symptoms rise gradually with the grass value. */
+      /**
+       * A relation, but no one point: the symptoms rise gradually with the grass value (a straight line
+       * fits as well as a step), or the days do not place the step (too few on a side, or the days just
+       * above it show no rise).
+       */
       kind: 'gradual';
+      why: 'line' | 'unplaced';
       lag: Lag;
       p: number;
       /** The third of the days with the lowest grass values and the third with the highest. */
@@ -155,16 +160,17 @@ export function ownLevel(days: readonly FindingDay[]): LevelFinding {
   const xs = Float64Array.from(used, (u) => u.x);
   const ys = Float64Array.from(used, (u) => u.y);
   const fit = stepFit(xs, ys, undefined, LEAST_DAYS_A_SIDE);
-  const gradual = () => gradualFinding(used, lag, p, n);
-  if (!fit || !stepBeatsLine(used.length, fit.sse, lineSse(xs, ys))) return gradual();
+  const gradual = (why: 'line' | 'unplaced') => gradualFinding(used, lag, p, n, why);
+  if (!fit) return gradual('unplaced');
+  if (!stepBeatsLine(used.length, fit.sse, lineSse(xs, ys))) return gradual('line');
   const below = used.filter((u) => u.x <= fit.gapLow);
   const above = used.filter((u) => u.x >= fit.gapHigh);
   // The days just above the step must themselves show the rise, not only the days far above it.
   const first = above.slice(0, LEAST_DAYS_A_SIDE);
   const firstMean = first.reduce((s, u) => s + u.y, 0) / first.length;
-  if (firstMean - fit.lowMean < (fit.highMean - fit.lowMean) / 2) return gradual();
+  if (firstMean - fit.lowMean < (fit.highMean - fit.lowMean) / 2) return gradual('unplaced');
   const interval = stepInterval(xs, ys, LEAST_DAYS_A_SIDE, random, RESAMPLES);
-  if (!interval) return gradual();
+  if (!interval) return gradual('unplaced');
   const from = Math.round((fit.gapLow + fit.gapHigh) / 2);
   return {
     kind: 'step',
@@ -186,6 +192,7 @@ function gradualFinding(
   lag: Lag,
   p: number,
   days: number,
+  why: 'line' | 'unplaced',
 ): LevelFinding {
   const third = Math.max(1, Math.floor(used.length / 3));
   const part = (list: readonly { day: FindingDay; x: number }[]) => ({
@@ -195,6 +202,7 @@ function gradualFinding(
   });
   return {
     kind: 'gradual',
+    why,
     lag,
     p,
     lowest: part(used.slice(0, third)),
