@@ -247,6 +247,15 @@ describe('the finding in words', () => {
     days: 60,
     ...over,
   });
+  const GRADUAL: LevelFinding = {
+    kind: 'gradual',
+    why: 'line',
+    lag: 'same day',
+    p: 0.0005,
+    lowest: { days: 20, median: 2, medicationDays: 1, fromValue: 0, toValue: 12 },
+    highest: { days: 20, median: 4, medicationDays: 9, fromValue: 61, toValue: 100 },
+    days: 60,
+  };
   it.each<[LevelFinding, string]>([
     [
       step({}),
@@ -264,26 +273,16 @@ describe('the finding in words', () => {
       `Your symptoms rise from about 61 on the grass scale (likely between 60 and 66), in the High band of the Home gauge, a day after the pollen: median score 2.5 on the 1 day from there (medication on 0), 1 (very good) on the 39 days below (medication on 2). Tested by rank correlation with the day before's grass value: ${EVIDENCE}`,
     ],
     [
-      {
-        kind: 'gradual',
-        why: 'line',
-        lag: 'same day',
-        p: 0.0005,
-        lowest: { days: 20, median: 2, medicationDays: 1, fromValue: 0, toValue: 12 },
-        highest: { days: 20, median: 4, medicationDays: 9, fromValue: 61, toValue: 100 },
-        days: 60,
-      },
+      GRADUAL,
       "Your symptoms rise gradually with the grass pollen level, not from one point on its scale: median score 2 (good) on the 20 days with the lowest values (0 to 12; medication on 1), 4 (bad) on the 20 days with the highest (61 to 100 (the top of the scale); medication on 9). Tested by rank correlation with the day's grass value: one-sided p < 0.001, corrected for testing both the day and the day before; a day with medication counts one point worse.",
     ],
     [
       {
-        kind: 'gradual',
+        ...(GRADUAL as LevelFinding & { kind: 'gradual' }),
         why: 'unplaced',
-        lag: 'same day',
         p: 0.02,
         lowest: { days: 5, median: 1, medicationDays: 0, fromValue: 0, toValue: 3 },
         highest: { days: 5, median: 4, medicationDays: 2, fromValue: 70, toValue: 80 },
-        days: 16,
       },
       `Your symptoms rise with the grass pollen level, but your reports do not yet show from which point on its scale: median score 1 (very good) on the 5 days with the lowest values (0 to 3; medication on 0), 4 (bad) on the 5 days with the highest (70 to 80; medication on 2). Tested by rank correlation with the day's grass value: one-sided p = 0.020, corrected for testing both the day and the day before; a day with medication counts one point worse.`,
     ],
