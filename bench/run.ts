@@ -15,6 +15,7 @@ import { measureReportsView } from './reports';
 import { measurePhone } from './phone';
 import { measureNativeFirstRequest } from './native-first-request';
 import { measureDoctorReport } from './doctor-report';
+import { measureOwnLevel } from './own-level';
 
 const json = process.argv.includes('--json');
 const dataDir = mkdtempSync(join(tmpdir(), 'marendal-bench-'));
@@ -35,6 +36,7 @@ const sections: [string, (c: BenchContext) => Promise<Figure[]>][] = [
   ['uploads', measureUploads],
   ['reports view', measureReportsView],
   ["doctor's report", measureDoctorReport],
+  ['own level', measureOwnLevel],
 ];
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
 let failed = false;
