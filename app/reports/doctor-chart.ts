@@ -205,7 +205,7 @@ export function doctorChartOption(
         name: counts ? `${counts.name} (0 to 100)` : '',
         // Over the levels' strip, clear of the medication marks.
         nameGap: 10,
-        nameTextStyle: { ...FONT, align: 'left' },
+        nameTextStyle: { ...FONT, align: 'left', padding: [0, 0, 0, 8] },
         show: !!counts,
         position: 'right',
         min: 0,
