@@ -19,7 +19,7 @@ import {
 } from './doctor-figures';
 import { EXPORT_TEXTS, exportReports } from './export';
 import { grassText, isoLocalDate } from './csv';
-import { EYE_SCORE_WORDS, withWord } from './score-words';
+import { EYE_SCORE_WORDS, SCORE_WORDS, withWord } from './score-words';
 import { ownLevelOffThread } from './own-level-thread';
 import { levelRange } from './pollen-levels';
 import { stationCounts, type StationCounts } from './station-counts';
@@ -49,7 +49,12 @@ export const VIEW_TEXTS = {
   unfetched: "The station's grass pollen counts could not be fetched, and none are kept on the phone yet.",
   noCounts: "The station's history holds no grass pollen counts to set your symptoms against.",
   keptFrom: (date: string) => ` (Counts as last fetched on ${date}.)`,
-  score: (v: string) => (v ? `${v} out of 5` : ''),
+  // The score with the face's word, as the Survey screen names it: "4 out of 5 (bad)".
+  score: (v: string) => {
+    if (!v) return '';
+    const word = /^[1-5]$/.test(v) ? SCORE_WORDS[Number(v)] : undefined;
+    return word ? `${v} out of 5 (${word})` : `${v} out of 5`;
+  },
 };
 
 // The view's own elements are found inside its dialog, never by an id that placed markup could shadow.
