@@ -1,8 +1,8 @@
 // The user's own pollen level: the finding over 5,000 stored reports and two years of the station's grass
 // values, with the CPU slowed 4×. Timed from the view's "Setting your symptoms against…" to the finding's
-// sentence (the days gathered, the worker's test and bootstrap, the answer shown), with every long task in
-// that time. A first opening at full speed starts the worker and warms the view's code (its table's first
-// rendering is the reports view's own figure), then the openings at 4× are measured.
+// sentence (the days gathered, the test and the bootstrap run in slices, the answer shown), with every long
+// task in that time. A first opening at full speed warms the view's code (its table's first rendering is the
+// reports view's own figure), then the openings at 4× are measured.
 import type { BrowserContext, Page } from 'playwright-core';
 import { countsOfDay } from '../services/sample-data';
 import { median, type BenchContext, type Figure } from './figure';
@@ -134,7 +134,7 @@ export async function measureOwnLevel(ctx: BenchContext): Promise<Figure[]> {
       unit: 'ms',
       budget: '< 200 ms',
       ok: ms < 200,
-      note: `"Setting…" to the sentence, median of ${RUNS} openings after a first at full speed (${Math.round(first.ms)} ms, worker started); "${found}…"`,
+      note: `"Setting…" to the sentence, median of ${RUNS} openings after a first at full speed (${Math.round(first.ms)} ms); "${found}…"`,
     },
     {
       name: 'own level: longest task while it is found, CPU slowed 4×',

@@ -6,6 +6,7 @@ import { countsOfDay } from '../../services/sample-data';
 import { seeded } from '../stats/random';
 import { ownLevel, type FindingDay, type LevelFinding } from './own-level';
 import { findingSentence } from './own-level-words';
+import { ownLevelInSlices } from './own-level-sliced';
 import { POLLEN_LEVELS } from './pollen-levels';
 
 const DAY_MS = 86_400_000;
@@ -225,9 +226,15 @@ describe('the own level, on fixtures', () => {
     });
   });
 
-  it('the same diary gives the same finding every time', () => {
-    const days = diary(seeded(9), seasonWindow(seeded(8), 60), (c) => (c >= 50 ? 3.5 : 1.5), 0.8);
-    expect(ownLevel(days)).toEqual(ownLevel(days));
+  it('the same diary gives the same finding every time, made at once or in slices', async () => {
+    const days = evenDays(60, (c) => (c >= 50 ? 4 : 1)).map((d, i) => ({
+      ...d,
+      score: d.score + (i % 3 ? 0 : 1),
+    }));
+    const once = ownLevel(days);
+    expect(once).toMatchObject({ kind: 'step' });
+    expect(ownLevel(days)).toEqual(once);
+    expect(await ownLevelInSlices(days)).toEqual(once);
   });
 });
 

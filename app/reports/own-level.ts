@@ -3,7 +3,7 @@
 // point on the service's 0 to 100 scale, with its uncertainty. Medication is counted in the way of
 // allergen-immunotherapy trials' combined symptom-medication score: a day with medication counts one point
 // worse than its score, since the medication hides symptoms the user would otherwise have had.
-import { risingRankTest, spearman } from '../stats/rank-test';
+import { finish, risingRankSteps, spearman } from '../stats/rank-test';
 import { seeded, seedOf } from '../stats/random';
 import { lineSse, stepFit, stepInterval } from '../stats/step-fit';
 import { levelOfCount, POLLEN_LEVELS, type PollenLevel } from './pollen-levels';
@@ -121,6 +121,11 @@ function stepBeatsLine(n: number, stepSse: number, line: number): boolean {
  * named only where it fits clearly better than a straight line and the days just above it do rise.
  */
 export function ownLevel(days: readonly FindingDay[]): LevelFinding {
+  return finish(ownLevelSteps(days));
+}
+
+/** The same finding in steps: it pauses (yields) every few milliseconds' work, and returns the finding. */
+export function* ownLevelSteps(days: readonly FindingDay[]): Generator<void, LevelFinding> {
   const n = days.length;
   const seasonDays = days.filter((d) => d.count >= SEASON_FROM).length;
   if (n < LEAST_DAYS || seasonDays < LEAST_SEASON_DAYS) {
@@ -144,9 +149,9 @@ export function ownLevel(days: readonly FindingDay[]): LevelFinding {
   const corrected = (test: { p: number }) => Math.min(1, test.p * comparisons);
   // The second test is drawn only where the first leaves the question open: either suffices for a
   // relation, and the correction counts both all the same.
-  let p = corrected(risingRankTest(counts, scores, random));
+  let p = corrected(yield* risingRankSteps(counts, scores, random));
   if (p > ALPHA && comparisons === 2)
-    p = Math.min(p, corrected(risingRankTest(countsBefore, scoresBefore, random)));
+    p = Math.min(p, corrected(yield* risingRankSteps(countsBefore, scoresBefore, random)));
   if (p > ALPHA) return { kind: 'none', p, days: n, seasonDays };
 
   // The step is placed against whichever day's value the symptoms follow more closely.
@@ -169,7 +174,7 @@ export function ownLevel(days: readonly FindingDay[]): LevelFinding {
   const first = above.slice(0, LEAST_DAYS_A_SIDE);
   const firstMean = first.reduce((s, u) => s + u.y, 0) / first.length;
   if (firstMean - fit.lowMean < (fit.highMean - fit.lowMean) / 2) return gradual('unplaced');
-  const interval = stepInterval(xs, ys, LEAST_DAYS_A_SIDE, random, RESAMPLES);
+  const interval = yield* stepInterval(xs, ys, LEAST_DAYS_A_SIDE, random, RESAMPLES);
   if (!interval) return gradual('unplaced');
   const from = Math.round((fit.gapLow + fit.gapHigh) / 2);
   return {

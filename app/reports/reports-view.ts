@@ -20,7 +20,7 @@ import {
 import { EXPORT_TEXTS, exportReports } from './export';
 import { grassText, isoLocalDate } from './csv';
 import { EYE_SCORE_WORDS, SCORE_WORDS, withWord } from './score-words';
-import { ownLevelOffThread } from './own-level-thread';
+import { ownLevelInSlices } from './own-level-sliced';
 import { levelRange } from './pollen-levels';
 import { stationCounts, type StationCounts } from './station-counts';
 import {
@@ -179,11 +179,11 @@ export function renderLevels(
   );
   // A table of nothing but zeros says no more than the sentence.
   table.hidden = !days.some((d) => d.count !== undefined && d.score !== undefined);
-  // The finding is made off the page's thread; a newer rendering's takes its place.
+  // The finding is made in slices; a newer rendering's takes its place.
   const run = ++findings;
   sentence.textContent = VIEW_TEXTS.finding;
   const kept = counts.keptFrom ? VIEW_TEXTS.keptFrom(formatReportDate(counts.keptFrom)) : '';
-  return ownLevelOffThread(findingDays(days)).then((finding) => {
+  return ownLevelInSlices(findingDays(days)).then((finding) => {
     if (run === findings) sentence.textContent = findingSentence(finding) + kept;
   });
 }

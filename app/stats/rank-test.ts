@@ -54,6 +54,18 @@ export const STOP_AFTER_EXCEEDING = 20;
  * after MAX_PERMUTATIONS, with the p-value (exceeding + 1) / (drawn + 1).
  */
 export function risingRankTest(a: ArrayLike<number>, b: ArrayLike<number>, random: () => number): RankTest {
+  return finish(risingRankSteps(a, b, random));
+}
+
+/** Permutations drawn between two pauses of the stepwise test. */
+export const PERMUTATIONS_A_STEP = 50;
+
+/** The same test in steps: it pauses (yields) every PERMUTATIONS_A_STEP permutations, and returns the outcome. */
+export function* risingRankSteps(
+  a: ArrayLike<number>,
+  b: ArrayLike<number>,
+  random: () => number,
+): Generator<void, RankTest> {
   const n = a.length;
   const rho = spearman(a, b);
   if (n < 3 || rho === 0) return { rho, p: 1, permutations: 0 };
@@ -78,6 +90,15 @@ export function risingRankTest(a: ArrayLike<number>, b: ArrayLike<number>, rando
     for (let i = 0; i < n; i++) sum += ra[i] * shuffled[i];
     if (sum >= bar && ++exceeding >= STOP_AFTER_EXCEEDING)
       return { rho, p: exceeding / drawn, permutations: drawn };
+    if (drawn % PERMUTATIONS_A_STEP === 0) yield;
   }
   return { rho, p: (exceeding + 1) / (MAX_PERMUTATIONS + 1), permutations: MAX_PERMUTATIONS };
+}
+
+/** Runs a stepwise computation to its end at once. */
+export function finish<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+  }
 }

@@ -103,18 +103,18 @@ function quantile(sorted: readonly number[], share: number): number {
 }
 
 /**
- * A percentile bootstrap of where the step lies: the points resampled with replacement `resamples`
+ * A percentile bootstrap of where the step lies, in steps (see finish in rank-test.ts): the points resampled with replacement `resamples`
  * times, the step fitted to each; from the lower `tail` quantile of the gaps' low ends to the upper one
  * of their high ends. Undefined where too few resamples hold a step.
  */
-export function stepInterval(
+export function* stepInterval(
   xs: ArrayLike<number>,
   ys: ArrayLike<number>,
   minSide: number,
   random: () => number,
   resamples = 200,
   tail = 0.025,
-): { low: number; high: number } | undefined {
+): Generator<void, { low: number; high: number } | undefined> {
   const n = xs.length;
   const weights = new Int32Array(n);
   const lows: number[] = [];
@@ -126,6 +126,8 @@ export function stepInterval(
     if (!fit) continue;
     lows.push(fit.gapLow);
     highs.push(fit.gapHigh);
+    // A pause (yield) every 20 resamples, for the caller that runs it in slices.
+    if (r % 20 === 19) yield;
   }
   // A resample without a step is one whose step could lie anywhere: too many, and there is no interval.
   if (lows.length < resamples * 0.8) return undefined;
