@@ -16,6 +16,7 @@ import { measurePhone } from './phone';
 import { measureNativeFirstRequest } from './native-first-request';
 import { measureDoctorReport } from './doctor-report';
 import { measureDiaryImport } from './diary-import';
+import { measureOwnLevel } from './own-level';
 
 const json = process.argv.includes('--json');
 const dataDir = mkdtempSync(join(tmpdir(), 'marendal-bench-'));
@@ -37,6 +38,7 @@ const sections: [string, (c: BenchContext) => Promise<Figure[]>][] = [
   ['reports view', measureReportsView],
   ["doctor's report", measureDoctorReport],
   ['diary import', measureDiaryImport],
+  ['own level', measureOwnLevel],
 ];
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
 let failed = false;

@@ -1,9 +1,20 @@
 // The export's file: one header row and one row per report, quoted as RFC 4180 says, safe to open in a
 // spreadsheet.
 import type { Row } from '../platform/database';
-import { cellText, measuredText, medicationText, plainText, reportDate } from './report-rows';
+import { cellText, eyesText, measuredText, medicationText, plainText, reportDate } from './report-rows';
 
-const HEADER = ['date', 'time', 'score', 'medication', 'steps', 'distance'];
+const HEADER = [
+  'date',
+  'time',
+  'utc_offset',
+  'score',
+  'medication',
+  'eyes',
+  'eye_score',
+  'grass',
+  'steps',
+  'distance',
+];
 const POSITION_HEADER = ['latitude', 'longitude'];
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -18,14 +29,27 @@ export function localTime(date: Date): string {
   return `${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
+/** The local offset from UTC at that moment, as +01:00, -05:30 or +00:00. */
+export function utcOffset(date: Date): string {
+  const minutes = -date.getTimezoneOffset();
+  const size = Math.abs(minutes);
+  return `${minutes < 0 ? '-' : '+'}${two(Math.floor(size / 60))}:${two(size % 60)}`;
+}
+
+/** A grass value of the service's 0 to 100 scale as the export and the table write it; empty for none. */
+export function grassText(value: number | undefined): string {
+  return value === undefined || !Number.isFinite(value) ? '' : String(Math.round(value * 10) / 10);
+}
+
 /** The export file's name for the day it is made. */
 export function exportFileName(today: Date): string {
   return `marendal-pollen-reports-${isoLocalDate(today)}.csv`;
 }
 
-// A spreadsheet runs a cell starting with one of these as a formula; a plain number is never one.
+// A spreadsheet runs a cell starting with one of these as a formula; a plain number is never one, nor
+// a UTC offset (+01:00), which at most reads as a time.
 const FORMULA_START = /^[=+\-@\t\r]/;
-const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/;
+const PLAIN_NUMBER = /^-?\d+(\.\d+)?$|^[+-]\d\d:\d\d$/;
 
 /**
  * One field: without control characters and bidirectional overrides, prefixed with an apostrophe where a
@@ -40,13 +64,22 @@ export function csvField(value: string): string {
 const line = (fields: string[]) => fields.map(csvField).join(',');
 
 /** The fields of one report, in the header's order. */
-function reportFields(row: Row, includePosition: boolean): string[] {
+function reportFields(
+  row: Row,
+  includePosition: boolean,
+  counts: ReadonlyMap<string, number> | undefined,
+): string[] {
   const when = reportDate(row.submit_unix_time);
+  const date = when ? isoLocalDate(when) : '';
   const fields = [
-    when ? isoLocalDate(when) : '',
+    date,
     when ? localTime(when) : '',
+    when ? utcOffset(when) : '',
     cellText(row.survey_value),
     medicationText(row.tookDrugs),
+    eyesText(row),
+    row.eye_row === null || row.eye_row === undefined ? '' : cellText(row.eye_score),
+    date ? grassText(counts?.get(date)) : '',
     measuredText(row.steps),
     measuredText(row.distance),
   ];
@@ -54,8 +87,17 @@ function reportFields(row: Row, includePosition: boolean): string[] {
   return fields;
 }
 
-/** The whole file: the header, then one line per report in the order given; lines end with CRLF. */
-export function reportsCsv(rows: readonly Row[], includePosition: boolean): string {
+/**
+ * The whole file: the header, then one line per report in the order given, with the station's grass value
+ * of the report's day where the counts hold one; lines end with CRLF.
+ */
+export function reportsCsv(
+  rows: readonly Row[],
+  includePosition: boolean,
+  counts?: ReadonlyMap<string, number>,
+): string {
   const header = includePosition ? [...HEADER, ...POSITION_HEADER] : HEADER;
-  return [header, ...rows.map((r) => reportFields(r, includePosition))].map((f) => `${line(f)}\r\n`).join('');
+  return [header, ...rows.map((r) => reportFields(r, includePosition, counts))]
+    .map((f) => `${line(f)}\r\n`)
+    .join('');
 }

@@ -270,14 +270,9 @@ describe('the pollen season and the symptoms at each level', () => {
       ['High', 3, 4, 3],
       ['Extreme', 2, 5, 2],
     ]);
-    // 6 Low days (median 1.5) below Moderate, 9 days at Moderate or above (median 4).
-    expect(f.finding).toEqual({
-      kind: 'level',
-      level: expect.objectContaining({ name: 'Moderate', from: 29 }),
-      above: { days: 9, median: 4 },
-      below: { days: 6, median: 1.5 },
-      days: 15,
-    });
+    // A score rising level by level with the grass value: a relation (the finding itself is tested in
+    // own-level.test.ts); its days are the 15 with a score and a count.
+    expect(f.finding).toMatchObject({ kind: expect.stringMatching(/^(step|gradual)$/), days: 15 });
   });
 
   // Days for the finding: [count, score] pairs, one a day.
@@ -290,62 +285,45 @@ describe('the pollen season and the symptoms at each level', () => {
     return levelFinding(reportDays(await read(), FIRST, LAST, counts));
   };
   const days = (n: number, count: number, score: number) => Array<[number, number]>(n).fill([count, score]);
+  // n days with counts from, from + 1, … and one score.
+  const spread = (n: number, from: number, score: number) =>
+    Array.from({ length: n }, (_, i): [number, number] => [from + i, score]);
 
   it.each<[string, [number, number][], Partial<LevelFinding>]>([
     [
-      '4 days below Moderate: too few to name a level',
-      [...days(4, 10, 1), ...days(6, 40, 4)],
-      { kind: 'few', days: 10 },
+      '13 days with a count: too few, one more needed',
+      days(13, 40, 3),
+      { kind: 'few', days: 13, moreDays: 1 },
     ],
     [
-      '5 days on each side: Moderate is named',
-      [...days(5, 10, 1), ...days(5, 40, 4)],
-      { kind: 'level', days: 10 },
+      '20 days, Low and High alike in symptoms: no link',
+      [...days(10, 10, 3), ...days(10, 70, 3)],
+      { kind: 'none', days: 20, seasonDays: 10 },
     ],
     [
-      '4 days at Moderate or above: too few',
-      [...days(8, 10, 1), ...days(4, 40, 4)],
-      { kind: 'few', days: 12 },
-    ],
-    [
-      'enough days, but no level reaches a median of 3: none yet',
-      [...days(6, 10, 1), ...days(6, 70, 2), ...days(6, 95, 2)],
-      { kind: 'none', days: 18 },
-    ],
-    [
-      'symptoms as high on Low days: no rise is shown',
-      [...days(6, 10, 4), ...days(6, 70, 4)],
-      { kind: 'none', days: 12 },
-    ],
-    [
-      'rising only at High: the lowest such level is named',
-      [...days(5, 10, 1), ...days(6, 40, 2), ...days(5, 70, 4)],
-      { kind: 'level', level: expect.objectContaining({ name: 'High' }) },
+      'a report without a count is left out of the days',
+      [...spread(10, 5, 1), ...spread(10, 65, 4), [NaN, 5]],
+      { kind: 'step', days: 20, level: expect.objectContaining({ name: 'Moderate' }) },
     ],
   ])('%s', async (_name, pairs, expected) => {
     expect(await finding(pairs)).toMatchObject(expected);
   });
 
-  it.each<[LevelFinding, string]>([
-    [
-      {
-        kind: 'level',
-        level: { name: 'Moderate', from: 29, below: 59, colour: '' },
-        above: { days: 9, median: 4 },
-        below: { days: 6, median: 1.5 },
-        days: 15,
-      },
-      'Your symptoms rise from Moderate grass pollen (29 grains/m³ and above): median score 4 on the 9 days at that level or above, 1.5 on the 6 days below it.',
-    ],
-    [
-      { kind: 'none', days: 18 },
-      'Your reports do not show yet from which grass pollen level your symptoms rise (18 days reported with a count).',
-    ],
-    [
-      { kind: 'few', days: 1 },
-      'Too few reported days to tell from which grass pollen level your symptoms rise: 1 day with a count, and at least 5 are needed on each side of a level.',
-    ],
-  ])('says %j as %s', (f, sentence) => {
-    expect(findingSentence(f)).toBe(sentence);
+  it("sets each day against its own count and the day before's", async () => {
+    const pairs: [number, number][] = [...spread(10, 5, 1), ...spread(10, 65, 4)];
+    const list = reportDays(
+      await (async () => {
+        pairs.forEach(([, score], i) => stored(`${day(i + 1)}T08:00:00`, String(score)));
+        return read();
+      })(),
+      FIRST,
+      LAST,
+      new Map(pairs.map(([count], i) => [day(i + 1), count])),
+    );
+    expect(list.slice(-2).map((d) => [d.date, d.count, d.countBefore])).toEqual([
+      [day(2), 6, 5],
+      [day(1), 5, undefined],
+    ]);
+    expect(findingSentence(levelFinding(list))).toMatch(/^Your symptoms rise from about /);
   });
 });

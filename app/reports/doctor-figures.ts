@@ -3,8 +3,13 @@
 // stored rows and the station's counts, so that every figure is tested without a PDF or a page.
 import type { Row } from '../platform/database';
 import { isoLocalDate, localTime } from './csv';
+import { ownLevel, type FindingDay, type LevelFinding } from './own-level';
+import { seasonSummaries, type SeasonSummary } from './season-summary';
 import { POLLEN_LEVELS, levelOfCount, type PollenLevel } from './pollen-levels';
 import { cellText, measuredText, medicationText, plainText, reportDate } from './report-rows';
+
+export type { LevelFinding } from './own-level';
+export { findingSentence, medianText } from './own-level-words';
 
 /** The periods the user can choose for the report. */
 export type ReportPeriod = 'last30days' | 'last12months' | 'all';
@@ -48,8 +53,9 @@ export interface ReportDay {
   medication: boolean;
   /** Eye symptoms that day; undefined when no report of the day has an eye answer. */
   eyes?: boolean;
-  /** The station's grass count that day (grains/m³), when known. */
+  /** The station's grass value that day and the day before, on the service's 0 to 100 scale, when known. */
   count?: number;
+  countBefore?: number;
 }
 
 /** Figures over a set of reported days, each with the number of days it rests on. */
@@ -81,19 +87,6 @@ export interface LevelRow {
   medicationDays: number;
 }
 
-/** From which level the user's symptoms rise, as far as the reports show. */
-export type LevelFinding =
-  | {
-      kind: 'level';
-      level: PollenLevel;
-      above: { days: number; median: number };
-      below: { days: number; median: number };
-      days: number;
-    }
-  | { kind: 'none'; days: number }
-  | { kind: 'few'; days: number }
-  | { kind: 'no counts' };
-
 /** The figures of a period. */
 export interface ReportFigures {
   /** First and last local day of the period (2025-06-01), both included. */
@@ -114,14 +107,11 @@ export interface ReportFigures {
   /** The symptoms at each level, lowest first; empty without counts. */
   levels: LevelRow[];
   finding: LevelFinding;
+  /** Each year's season in the period, earliest first; empty without counts. */
+  seasons: SeasonSummary[];
   /** The longest run of consecutive days scored 4 or 5, and its first and last day. */
   longestRun: { days: number; first?: string; last?: string };
 }
-
-/** The least number of reported days on each side of a level before the reports may name it. */
-export const LEAST_DAYS_A_SIDE = 5;
-/** The median score from which symptoms count as risen. */
-export const RISEN_MEDIAN = 3;
 
 const DAY_MS = 86_400_000;
 
@@ -239,6 +229,7 @@ export function reportDays(
         medication: reports.some((r) => r.tookMedication),
         eyes: answered.length ? answered.some((r) => r.eyes === 'yes') : undefined,
         count: counts?.get(date),
+        countBefore: counts?.get(dayDate(dayNumber(date) - 1)),
       };
     });
 }
@@ -286,32 +277,20 @@ export function levelRows(days: readonly ReportDay[]): LevelRow[] {
 }
 
 /**
- * The lowest level (Moderate, High or Extreme) from which the median score is 3 or more while below it
- * the median is under 3, each side resting on at least 5 reported days with a score and a count. None
- * where every level with enough days on each side shows no rise; too few where no level has them.
+ * The finding on the user's own level over the reported days with a score and the day's grass value (see
+ * own-level.ts): a relation tested, and only where there is one, the point the symptoms rise from.
  */
 export function levelFinding(days: readonly ReportDay[]): LevelFinding {
-  const known = days.filter(
-    (d) => d.score !== undefined && d.count !== undefined && Number.isFinite(d.count),
+  return ownLevel(findingDays(days));
+}
+
+/** The reported days the finding rests on: those with a score and the day's grass value. */
+export function findingDays(days: readonly ReportDay[]): FindingDay[] {
+  return days.flatMap((d) =>
+    d.score === undefined || d.count === undefined || !Number.isFinite(d.count)
+      ? []
+      : [{ score: d.score, medication: d.medication, count: d.count, countBefore: d.countBefore }],
   );
-  let enough = false;
-  for (const level of POLLEN_LEVELS.slice(1)) {
-    const above = scoresOf(known.filter((d) => d.count! >= level.from));
-    const below = scoresOf(known.filter((d) => d.count! < level.from));
-    if (above.length < LEAST_DAYS_A_SIDE || below.length < LEAST_DAYS_A_SIDE) continue;
-    enough = true;
-    const up = median(above)!;
-    const down = median(below)!;
-    if (up >= RISEN_MEDIAN && down < RISEN_MEDIAN)
-      return {
-        kind: 'level',
-        level,
-        above: { days: above.length, median: up },
-        below: { days: below.length, median: down },
-        days: known.length,
-      };
-  }
-  return { kind: enough ? 'none' : 'few', days: known.length };
 }
 
 /**
@@ -362,39 +341,9 @@ export function reportFigures(
     season,
     levels: counts ? levelRows(days) : [],
     finding: counts ? levelFinding(days) : { kind: 'no counts' },
+    seasons: counts ? seasonSummaries(days, first, last, counts) : [],
     longestRun: best.days
       ? { days: best.days, first: dayDate(best.from), last: dayDate(best.from + best.days - 1) }
       : { days: 0 },
   };
-}
-
-/** A median in words: a whole number, or one decimal (2.5). */
-export const medianText = (n: number) => String(Math.round(n * 10) / 10);
-
-const daysText = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;
-
-/** The sentence on the level from which the user's symptoms rise, or why none is named. */
-export function findingSentence(finding: LevelFinding): string {
-  switch (finding.kind) {
-    case 'level': {
-      const { level, above, below } = finding;
-      return (
-        `Your symptoms rise from ${level.name} grass pollen (${level.from} grains/m³ and above): ` +
-        `median score ${medianText(above.median)} on the ${daysText(above.days)} at that level or above, ` +
-        `${medianText(below.median)} on the ${daysText(below.days)} below it.`
-      );
-    }
-    case 'none':
-      return (
-        `Your reports do not show yet from which grass pollen level your symptoms rise ` +
-        `(${daysText(finding.days)} reported with a count).`
-      );
-    case 'few':
-      return (
-        `Too few reported days to tell from which grass pollen level your symptoms rise: ` +
-        `${daysText(finding.days)} with a count, and at least ${LEAST_DAYS_A_SIDE} are needed on each side of a level.`
-      );
-    case 'no counts':
-      return "Without the station's grass pollen counts, your symptoms cannot be set against them.";
-  }
 }

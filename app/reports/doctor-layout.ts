@@ -14,9 +14,9 @@ export interface Column {
 export const DAY_COLUMNS = {
   date: { heading: 'Date', width: 30 },
   time: { heading: 'Time', width: 13 },
-  score: { heading: 'Score', width: 14 },
+  score: { heading: 'Score', width: 26 },
   medication: { heading: 'Medication', width: 22 },
   eyes: { heading: 'Eye symptoms', width: 28 },
-  count: { heading: 'Grass (grains/m³)', width: 22, right: true },
+  count: { heading: 'Grass (0 to 100)', width: 34, right: true },
   steps: { heading: 'Steps', width: 20, right: true },
 } satisfies Record<string, Column>;

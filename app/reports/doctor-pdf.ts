@@ -23,6 +23,9 @@ import {
   type ReportPeriod,
 } from './doctor-figures';
 import { POLLEN_LEVELS, levelRange } from './pollen-levels';
+import { findingShort, scaleText } from './own-level-words';
+import { EYE_SCORE_WORDS, SCORE_WORDS, withWord } from './score-words';
+import type { SeasonSummary } from './season-summary';
 import { DAY_COLUMNS, PAGE, type Column } from './doctor-layout';
 import { plainText } from './report-rows';
 
@@ -84,7 +87,8 @@ function tableDate(date: string): string {
 }
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
-const scoreText = (n?: number) => (n === undefined ? 'none' : medianText(n));
+const scoreText = (n?: number) =>
+  n === undefined ? 'none' : Number.isInteger(n) ? withWord(String(n), SCORE_WORDS) : medianText(n);
 
 /** The header's lines under the title, in order. */
 export function headerLines(input: DoctorReportInput): string[] {
@@ -174,8 +178,8 @@ export function figureRows(f: ReportFigures): [string, string, string?][] {
 export function seasonLine(f: ReportFigures): string {
   const moderate = POLLEN_LEVELS[1];
   return (
-    `Pollen season: the days on which the station's grass count was ${moderate.name} or above ` +
-    `(${moderate.from} grains/m³ and above), ${ofDays(f.season?.seasonDays ?? 0, f.daysInPeriod)} of the period.`
+    `Pollen season: the days on which the station's grass value was ${moderate.name} or above ` +
+    `(${moderate.from} or more on the 0 to 100 scale), ${ofDays(f.season?.seasonDays ?? 0, f.daysInPeriod)} of the period.`
   );
 }
 
@@ -189,15 +193,22 @@ export function levelTableRows(f: ReportFigures): string[][] {
   ]);
 }
 
+/** What page 1 says of the words and numbers it uses. */
+export const SEE_PAGE_2 =
+  'What the scores, the grass values and their levels are, and how the own level is found: page 2.';
+
 /** The line that says what the numbers are. */
 export function explanation(input: DoctorReportInput): string {
   const station = plainText(input.station);
+  const name = input.counts?.name.toLowerCase();
   const counts = input.counts
-    ? ` The ${input.counts.name.toLowerCase()} pollen count is the daily count of monitoring station ${station}, from the Marendal pollen-count history service, in grains/m³; its levels are those of the app's gauge.`
+    ? ` The ${name} pollen value is the daily value of monitoring station ${station} on the Marendal pollen-count service's 0 to 100 scale (not a count per cubic metre); 100 is the top of the scale. ` +
+      `Its levels are those of the Home gauge: ${POLLEN_LEVELS.map((l) => `${l.name} ${levelRange(l)}`).join(', ')}.`
     : '';
   return (
-    "Scores are the user's own daily ratings of their hay fever, from 1 (none) to 5 (severe), entered in the app; " +
-    'a day with several reports is charted with its highest score, and the median and worst score are taken over the reported days.' +
+    "Scores are the user's own daily ratings of their hay fever on the app's faces, from 1 (very good), 2 (good), 3 (so-so) and 4 (bad) to 5 (very bad); " +
+    'eye scores are the answers to the eye question, from 1 (none), 2 (mild), 3 (moderate) and 4 (severe) to 5 (very severe). ' +
+    'A day with several reports is charted with its highest score, and the median and worst score are taken over the reported days.' +
     counts
   );
 }
@@ -359,7 +370,7 @@ function smallTable(
 }
 
 function eyeCell(r: ReportDay['reports'][number]): string {
-  if (r.eyes === 'yes') return r.eyeScore ? `yes, score ${r.eyeScore}` : 'yes';
+  if (r.eyes === 'yes') return r.eyeScore ? `yes, ${withWord(r.eyeScore, EYE_SCORE_WORDS)}` : 'yes';
   return r.eyes;
 }
 
@@ -369,20 +380,87 @@ function dayColumns(days: readonly ReportDay[], counts: boolean) {
   const list: { column: Column; cell: (d: ReportDay, i: number) => string }[] = [
     { column: DAY_COLUMNS.date, cell: (d, i) => (i === 0 ? tableDate(d.date) : '') },
     { column: DAY_COLUMNS.time, cell: (d, i) => d.reports[i].time },
-    { column: DAY_COLUMNS.score, cell: (d, i) => d.reports[i].scoreText },
+    { column: DAY_COLUMNS.score, cell: (d, i) => withWord(d.reports[i].scoreText, SCORE_WORDS) },
     { column: DAY_COLUMNS.medication, cell: (d, i) => d.reports[i].medication },
   ];
   if (eyes) list.push({ column: DAY_COLUMNS.eyes, cell: (d, i) => eyeCell(d.reports[i]) });
   if (counts)
     list.push({
       column: DAY_COLUMNS.count,
-      cell: (d, i) => (i === 0 && d.count !== undefined ? String(Math.round(d.count)) : ''),
+      cell: (d, i) => (i === 0 && d.count !== undefined ? scaleText(d.count) : ''),
     });
   if (steps) list.push({ column: DAY_COLUMNS.steps, cell: (d, i) => d.reports[i].steps });
   return list;
 }
 
 const TABLE_SIZE = 10;
+
+/** How the own level is found, for the reader who weighs it. */
+export function methodNote(counts: DailyCounts): string {
+  const name = counts.name.toLowerCase();
+  return (
+    `How the own level is found: the day's score, one point worse on a day with medication (as in a combined symptom-medication score), ` +
+    `is tested for a rise with the day's and with the day before's ${name} value (Spearman rank correlation, one-sided, p-value from a seeded permutation, ` +
+    '5 % level corrected for both comparisons). Only where there is a rise is its point estimated (two-level step fit over the values, 95 % bootstrap interval), ' +
+    'and where a straight line fits about as well the rise is said to be gradual.'
+  );
+}
+
+/** The season summary's rows: label, then one cell per season. */
+export function seasonRows(seasons: readonly SeasonSummary[]): string[][] {
+  const each = (label: string, cell: (s: SeasonSummary) => string) => [label, ...seasons.map(cell)];
+  const share = (s: SeasonSummary) =>
+    s.scoredDays
+      ? `${Math.round((100 * s.badDays) / s.scoredDays)}% (${s.badDays} of ${plural(s.scoredDays, 'day', 'days')})`
+      : 'no day scored';
+  const medianOf = (m: { days: number; median?: number }) => restsOn(scoreText(m.median), m.days);
+  return [
+    each('Season days (Moderate or above)', (s) => `${s.seasonDays}, ${s.scoredDays} of them reported`),
+    each('Season days scored 4 or 5', share),
+    each('Median score, days with medication', (s) => medianOf(s.withMedication)),
+    each('Median score, days without', (s) => medianOf(s.withoutMedication)),
+    ...POLLEN_LEVELS.slice(1).map((level, i) =>
+      each(`Days with medication, ${level.name}`, (s) => {
+        const at = s.byLevel[i];
+        return at.days ? `${at.medicationDays} of ${plural(at.days, 'day', 'days')}` : 'no day';
+      }),
+    ),
+    each('Own level', (s) => findingShort(s.finding)),
+  ];
+}
+
+/** The season summary at the head of page 2: each year's season its own column; returns the height used. */
+function drawSeasons(doc: jsPDF, seasons: readonly SeasonSummary[], y: number): number {
+  const top = y;
+  doc.setFont('helvetica', 'bold');
+  y += paragraph(doc, 'Season by season', PAGE.margin, y, CONTENT_WIDTH, 13, 1) + 2;
+  doc.setFont('helvetica', 'normal');
+  const label = 62;
+  const width = Math.min(58, (CONTENT_WIDTH - label) / seasons.length);
+  const columns: Column[] = [
+    { heading: '', width: label },
+    ...seasons.map((s) => ({ heading: `${s.year} season`, width })),
+  ];
+  y += headingRow(doc, columns, y, 9.5, 0.3);
+  for (const row of seasonRows(seasons)) y += tableRow(doc, columns, row, PAGE.margin, y, 9.5, 4);
+  y += 2;
+  for (const s of seasons)
+    y +=
+      paragraph(doc, `${s.year}: ${findingSentence(s.finding)}`, PAGE.margin, y, CONTENT_WIDTH, 8.5, 7) + 1.5;
+  return y - top + 2;
+}
+
+/** The head of page 2: the season summary, what the numbers are and how the own level is found. */
+function drawNotes(doc: jsPDF, input: DoctorReportInput, y: number): number {
+  const top = y;
+  if (input.figures.seasons.length) y += drawSeasons(doc, input.figures.seasons, y);
+  doc.setFont('helvetica', 'bold');
+  y += paragraph(doc, 'What the numbers are', PAGE.margin, y, CONTENT_WIDTH, 11, 1) + 1;
+  doc.setFont('helvetica', 'normal');
+  y += paragraph(doc, explanation(input), PAGE.margin, y, CONTENT_WIDTH, 8.5, 8) + 1.5;
+  if (input.counts) y += paragraph(doc, methodNote(input.counts), PAGE.margin, y, CONTENT_WIDTH, 8.5, 5);
+  return y - top + 4;
+}
 
 /** The days' table from page 2 on, newest first, each report a row; the heading is repeated on each page. */
 function drawTable(doc: jsPDF, input: DoctorReportInput): void {
@@ -393,6 +471,7 @@ function drawTable(doc: jsPDF, input: DoctorReportInput): void {
   const heading = (first: boolean) => {
     doc.addPage();
     y = PAGE.margin;
+    if (first) y += drawNotes(doc, input, y);
     doc.setFont('helvetica', 'bold');
     doc.setFontSize(13);
     doc.text(first ? 'The reported days, newest first' : 'The reported days (continued)', PAGE.margin, y + 4);
@@ -447,7 +526,7 @@ const FIGURE_COLUMNS: Column[] = [
   { heading: 'Pollen season', width: 60 },
 ];
 const LEVEL_COLUMNS: Column[] = [
-  { heading: 'Grass pollen level', width: 70 },
+  { heading: 'Grass pollen level (0 to 100)', width: 70 },
   { heading: 'Reported days', width: 30, right: true },
   { heading: 'Median score', width: 30, right: true },
   { heading: 'Days with medication', width: 48, right: true },
@@ -504,22 +583,22 @@ async function firstPage(doc: jsPDF, input: DoctorReportInput): Promise<void> {
     doc.setFont('helvetica', 'bold');
     y += paragraph(doc, 'Symptoms against grass pollen', x, y, CONTENT_WIDTH, 11, 1) + 1;
     y += smallTable(doc, LEVEL_COLUMNS, levelTableRows(f), y, 9.5);
-    doc.setFont('helvetica', 'bold');
-    y += 1.5 + paragraph(doc, findingSentence(f.finding), x, y + 1.5, CONTENT_WIDTH, 9.5, 3);
+    // The finding with its evidence, in the text's own weight: what the diary shows, not a fact.
     doc.setFont('helvetica', 'normal');
+    y += 1.5 + paragraph(doc, findingSentence(f.finding), x, y + 1.5, CONTENT_WIDTH, 9.5, 7);
     y += 3;
   }
 
   doc.setFont('helvetica', 'bold');
   const chartTitle = input.counts
-    ? `Daily score, medication and ${input.counts.name.toLowerCase()} pollen count`
+    ? `Daily score, medication and ${input.counts.name.toLowerCase()} pollen (0 to 100 scale)`
     : 'Daily score and medication';
   y += paragraph(doc, chartTitle, x, y, CONTENT_WIDTH, 11, 1) + 1;
   const svg = new DOMParser().parseFromString(chartSvg(input), 'image/svg+xml').documentElement;
   await svg2pdf(svg as unknown as Element, doc, { x, y, width: CONTENT_WIDTH, height: CHART.height });
   y += CHART.height + 2;
   doc.setFont('helvetica', 'normal');
-  y += paragraph(doc, explanation(input), x, y, CONTENT_WIDTH, 8.5, 4) + 3;
+  y += paragraph(doc, SEE_PAGE_2, x, y, CONTENT_WIDTH, 8.5, 2) + 3;
 
   // The notes box fills what is left of the page, and has a page of its own where too little is left.
   if (FOOT - y < 18) {

@@ -84,8 +84,8 @@ describe("making the doctor's report", () => {
   });
 
   it.each([
-    ['last30days', 'There are no reports in the last 30 days, so no file was made.'],
-    ['last12months', 'There are no reports in the last 12 months, so no file was made.'],
+    ['last30days', 'There are no reports in the last 30 days, so there is no file to make.'],
+    ['last12months', 'There are no reports in the last 12 months, so there is no file to make.'],
   ] as const)('no reports in the %s: no file, and the user is told', async (period, told) => {
     insert('2024-06-19T08:00:00Z', '4');
     expect(await exportDoctorReport(period, today)).toBe(told);

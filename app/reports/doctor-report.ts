@@ -4,7 +4,7 @@ import type { Row } from '../platform/database';
 import { readOrAbsent } from '../platform/preferences';
 import { log, platform } from '../runtime';
 import { PROFILE_KEYS } from '../data/stores';
-import { PERIOD_LABELS, periodDays, reportDays, reportFigures, type ReportPeriod } from './doctor-figures';
+import { periodDays, reportDays, reportFigures, type ReportPeriod } from './doctor-figures';
 import type { ProfileAnswers } from './doctor-pdf';
 import { isoLocalDate } from './csv';
 import { EXPORT_TEXTS } from './export';
@@ -25,10 +25,7 @@ const NO_TABLE = /no such table/i;
 
 /** What the user is told, beside the export's texts. */
 export const DOCTOR_TEXTS = {
-  empty: (period: ReportPeriod) =>
-    period === 'all'
-      ? 'There are no reports yet, so no file was made.'
-      : `There are no reports in the ${PERIOD_LABELS[period].toLowerCase()}, so no file was made.`,
+  empty: EXPORT_TEXTS.nothing,
   notMade: 'The report could not be made.',
 };
 

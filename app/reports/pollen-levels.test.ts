@@ -22,11 +22,6 @@ describe('the grass pollen levels', () => {
   it('no count has no level; each level says its counts', () => {
     expect(levelOfCount(undefined)).toBeUndefined();
     expect(levelOfCount(NaN)).toBeUndefined();
-    expect(POLLEN_LEVELS.map(levelRange)).toEqual([
-      'below 29 grains/m³',
-      '29 to 58 grains/m³',
-      '59 to 89 grains/m³',
-      '90 grains/m³ and above',
-    ]);
+    expect(POLLEN_LEVELS.map(levelRange)).toEqual(['0 to 28', '29 to 58', '59 to 89', '90 to 100']);
   });
 });

@@ -1,5 +1,6 @@
-// The grass pollen levels of a daily count (grains/m³), with the bounds the Home screen's gauge colours by
-// and the stand-in's count texts name: Low below 29, Moderate from 29, High from 59, Extreme from 90.
+// The grass pollen levels of a daily value on the service's 0 to 100 scale, with the bounds the Home
+// screen's gauge colours by: Low below 29, Moderate from 29, High from 59, Extreme from 90 (to the top of
+// the scale, 100).
 
 /** A pollen level: its name, the lowest count it holds and the first count above it. */
 export interface PollenLevel {
@@ -24,9 +25,10 @@ export function levelOfCount(count: number | undefined): PollenLevel | undefined
   return POLLEN_LEVELS.find((l) => count < l.below);
 }
 
-/** A level's counts in words: "29 to 58 grains/m³", "90 grains/m³ and above", "below 29 grains/m³". */
+/** The top of the service's scale: a value there may stand for more. */
+export const SCALE_TOP = 100;
+
+/** A level's values on the 0 to 100 scale in words: "0 to 28", "29 to 58", "90 to 100". */
 export function levelRange(level: PollenLevel): string {
-  if (level.below === Infinity) return `${level.from} grains/m³ and above`;
-  if (level.from === 0) return `below ${level.below} grains/m³`;
-  return `${level.from} to ${level.below - 1} grains/m³`;
+  return `${level.from} to ${level.below === Infinity ? SCALE_TOP : level.below - 1}`;
 }

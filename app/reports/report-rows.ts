@@ -63,6 +63,14 @@ export function medicationText(v: unknown): string {
   return cellText(v);
 }
 
+/** The eye answer as "yes" or "no"; empty where the eye questions were not asked or none is kept. */
+export function eyesText(row: Row): string {
+  if (row.eye_row === null || row.eye_row === undefined) return '';
+  if (row.eye_sore === 'true') return 'yes';
+  if (row.eye_sore === 'false') return 'no';
+  return '';
+}
+
 /** A step count or distance: no text where none was measured (NULL or "not available"). */
 export function measuredText(v: unknown): string {
   const text = cellText(v);

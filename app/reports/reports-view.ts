@@ -9,7 +9,7 @@ import { exportDoctorReport } from './doctor-report';
 import {
   PERIOD_LABELS,
   findingSentence,
-  levelFinding,
+  findingDays,
   levelRows,
   medianText,
   periodDays,
@@ -17,11 +17,22 @@ import {
   rowsInPeriod,
   type ReportPeriod,
 } from './doctor-figures';
-import { exportReports } from './export';
+import { EXPORT_TEXTS, exportReports } from './export';
 import { clearImportStatus, wireImportControl } from '../import/import-control';
+import { grassText, isoLocalDate } from './csv';
+import { EYE_SCORE_WORDS, SCORE_WORDS, withWord } from './score-words';
+import { ownLevelInSlices } from './own-level-sliced';
 import { levelRange } from './pollen-levels';
 import { stationCounts, type StationCounts } from './station-counts';
-import { SELECT_OWN_REPORTS, cellText, measuredText, readReports, reportDate } from './report-rows';
+import {
+  SELECT_OWN_REPORTS,
+  cellText,
+  eyesText,
+  measuredText,
+  medicationText,
+  readReports,
+  reportDate,
+} from './report-rows';
 
 /** Rows appended per task, so that thousands of reports never hold the page for long. */
 export const ROWS_PER_TASK = 200;
@@ -35,10 +46,16 @@ export const VIEW_TEXTS = {
       period === 'all' ? '' : ` in the ${PERIOD_LABELS[period].toLowerCase()}`
     }, newest first`,
   fetching: "Fetching the station's grass pollen counts…",
+  finding: 'Setting your symptoms against the grass pollen level…',
   unfetched: "The station's grass pollen counts could not be fetched, and none are kept on the phone yet.",
   noCounts: "The station's history holds no grass pollen counts to set your symptoms against.",
   keptFrom: (date: string) => ` (Counts as last fetched on ${date}.)`,
-  score: (v: string) => (v ? `${v} out of 5` : ''),
+  // The score with the face's word, as the Survey screen names it: "4 out of 5 (bad)".
+  score: (v: string) => {
+    if (!v) return '';
+    const word = /^[1-5]$/.test(v) ? SCORE_WORDS[Number(v)] : undefined;
+    return word ? `${v} out of 5 (${word})` : `${v} out of 5`;
+  },
 };
 
 // The view's own elements are found inside its dialog, never by an id that placed markup could shadow.
@@ -48,8 +65,22 @@ const byId = <T extends HTMLElement>(id: string) => (root?.querySelector(`#${id}
 // Each opening renders afresh; an older rendering still appending stops when a newer one starts.
 let rendering = 0;
 
-/** One table row: the date as the row's header, then time, score, medication and, when shown, steps. */
-function reportRow(row: Row, withSteps: boolean): HTMLTableRowElement {
+/** The eye answer and its score, as the export writes them: "yes, 4", "no", or nothing where not asked. */
+function eyeCell(row: Row): string {
+  const eyes = eyesText(row);
+  const score = eyes ? cellText(row.eye_score) : '';
+  return eyes === 'yes' && score ? `yes, ${withWord(score, EYE_SCORE_WORDS)}` : eyes;
+}
+
+/**
+ * One table row: the date as the row's header, then time, score, medication, the eye answer, the day's
+ * grass value and, when shown, steps: the fields of the export, in the same words.
+ */
+function reportRow(
+  row: Row,
+  withSteps: boolean,
+  counts: ReadonlyMap<string, number> | undefined,
+): HTMLTableRowElement {
   const when = reportDate(row.submit_unix_time);
   const tr = document.createElement('tr');
   const date = document.createElement('th');
@@ -59,8 +90,9 @@ function reportRow(row: Row, withSteps: boolean): HTMLTableRowElement {
   const cells = [
     when ? formatReportTime(when) : '',
     VIEW_TEXTS.score(cellText(row.survey_value)),
-    // The medication answer in the words of Home's list of stored reports, so that both read alike.
-    cellText(row.tookDrugs),
+    medicationText(row.tookDrugs),
+    eyeCell(row),
+    when ? grassText(counts?.get(isoLocalDate(when))) : '',
   ];
   if (withSteps) cells.push(measuredText(row.steps));
   for (const text of cells) {
@@ -72,7 +104,11 @@ function reportRow(row: Row, withSteps: boolean): HTMLTableRowElement {
 }
 
 /** Shows the rows in the table (or "No reports yet" for none), the first at once, the rest in later tasks. */
-export function renderReports(rows: readonly Row[], period: ReportPeriod = 'all'): void {
+export function renderReports(
+  rows: readonly Row[],
+  period: ReportPeriod = 'all',
+  counts?: ReadonlyMap<string, number>,
+): void {
   const run = ++rendering;
   const table = byId<HTMLTableElement>('my_reports_table');
   const empty = byId('my_reports_empty');
@@ -92,7 +128,8 @@ export function renderReports(rows: readonly Row[], period: ReportPeriod = 'all'
   const appendFrom = (start: number): void => {
     if (run !== rendering) return;
     const part = document.createDocumentFragment();
-    for (const row of rows.slice(start, start + ROWS_PER_TASK)) part.append(reportRow(row, withSteps));
+    for (const row of rows.slice(start, start + ROWS_PER_TASK))
+      part.append(reportRow(row, withSteps, counts));
     body.append(part);
     if (start + ROWS_PER_TASK < rows.length) setTimeout(() => appendFrom(start + ROWS_PER_TASK), 0);
     else table.removeAttribute('aria-busy');
@@ -100,24 +137,25 @@ export function renderReports(rows: readonly Row[], period: ReportPeriod = 'all'
   appendFrom(0);
 }
 
-/** The symptoms at each level and the sentence on the level they rise from, over the period's rows. */
+/** The symptoms at each level and the sentence on the own level over the period's rows; resolves once it shows. */
 export function renderLevels(
   rows: readonly Row[],
   first: string,
   last: string,
   counts: StationCounts | undefined,
-): void {
+): Promise<void> {
   const sentence = byId('my_reports_level_sentence');
   const table = byId<HTMLTableElement>('my_reports_levels');
-  if (!sentence || !table) return;
+  if (!sentence || !table) return Promise.resolve();
   if (!counts || !counts.counts) {
+    findings++;
     table.hidden = true;
     sentence.textContent = !counts
       ? VIEW_TEXTS.fetching
       : counts.noCounts === 'none'
         ? VIEW_TEXTS.noCounts
         : VIEW_TEXTS.unfetched;
-    return;
+    return Promise.resolve();
   }
   const days = reportDays(rows, first, last, counts.counts.byDate);
   const body = table.tBodies[0] ?? table.createTBody();
@@ -142,14 +180,21 @@ export function renderLevels(
   );
   // A table of nothing but zeros says no more than the sentence.
   table.hidden = !days.some((d) => d.count !== undefined && d.score !== undefined);
-  sentence.textContent =
-    findingSentence(levelFinding(days)) +
-    (counts.keptFrom ? VIEW_TEXTS.keptFrom(formatReportDate(counts.keptFrom)) : '');
+  // The finding is made in slices; a newer rendering's takes its place.
+  const run = ++findings;
+  sentence.textContent = VIEW_TEXTS.finding;
+  const kept = counts.keptFrom ? VIEW_TEXTS.keptFrom(formatReportDate(counts.keptFrom)) : '';
+  return ownLevelInSlices(findingDays(days)).then((finding) => {
+    if (run === findings) sentence.textContent = findingSentence(finding) + kept;
+  });
 }
+
+// Which finding is the current one: an older one arriving later is dropped.
+let findings = 0;
 
 // What the view shows now: every stored row and the station's counts once they have come; and which
 // opening is current, so that counts arriving for an earlier one are dropped.
-let shown: { rows: Row[]; counts?: StationCounts } = { rows: [] };
+let shown: { rows: Row[]; counts?: StationCounts; fetching?: Promise<StationCounts> } = { rows: [] };
 let openings = 0;
 
 const chosenPeriod = (): ReportPeriod => {
@@ -165,11 +210,28 @@ function periodRows(): { rows: Row[]; first: string; last: string; period: Repor
   return { rows, first, last, period };
 }
 
-/** Shows the level table and the reports of the chosen period. */
+/** With no reports in the period neither file can be made: both controls are off, and say why. */
+function renderExports(rows: readonly Row[], period: ReportPeriod): void {
+  const status = byId('my_reports_export_status');
+  for (const id of ['my_reports_export', 'my_reports_pdf']) {
+    const button = byId<HTMLButtonElement>(id);
+    if (button) button.disabled = rows.length === 0;
+  }
+  // An export's outcome stays; only the reason is taken back once there are reports.
+  if (!status) return;
+  if (!rows.length) status.textContent = EXPORT_TEXTS.nothing(period);
+  else if (
+    (Object.keys(PERIOD_LABELS) as ReportPeriod[]).some((p) => status.textContent === EXPORT_TEXTS.nothing(p))
+  )
+    status.textContent = '';
+}
+
+/** Shows the level table, the reports of the chosen period and whether they can be exported. */
 function renderPeriod(): void {
   const { rows, first, last, period } = periodRows();
-  renderLevels(rows, first, last, shown.counts);
-  renderReports(rows, period);
+  void renderLevels(rows, first, last, shown.counts);
+  renderReports(rows, period, shown.counts?.counts?.byDate);
+  renderExports(rows, period);
 }
 
 /**
@@ -185,13 +247,13 @@ export async function showReports(): Promise<void> {
   } catch (err) {
     log('The reports view could not read the stored reports:', (err as Error).message);
   }
-  shown = { rows };
+  shown = { rows, fetching: counts };
   renderPeriod();
   const fetched = await counts;
   if (opening !== openings) return;
   shown.counts = fetched;
-  const { rows: inPeriod, first, last } = periodRows();
-  renderLevels(inPeriod, first, last, fetched);
+  // The table shows each day's grass value: it is drawn again with them.
+  renderPeriod();
 }
 
 let wired = false;
@@ -215,10 +277,12 @@ function wire(dialog: HTMLDialogElement): void {
     if (status) status.textContent = '';
     renderPeriod();
   });
+  // The export's grass column: the counts the view shows, once they have come.
+  const viewCounts = async () => (await (shown.fetching ?? stationCounts())).counts?.byDate;
   button?.addEventListener('click', () => {
     button.disabled = true;
     if (status) status.textContent = '';
-    void exportReports(!!position?.checked, new Date(), chosenPeriod()).then((text) => {
+    void exportReports(!!position?.checked, new Date(), chosenPeriod(), viewCounts).then((text) => {
       button.disabled = false;
       if (status) status.textContent = text;
     });

@@ -34,7 +34,7 @@ const DIARY: Seed[] = [
   ['2025-03-10T09:00:00Z', '2', 'false', null],
 ];
 
-// The station's grass counts on the diary's days (grains/m³): Low on the 13th and 14th, Moderate on the
+// The station's grass values on the diary's days (the service's 0 to 100 scale): Low on the 13th and 14th, Moderate on the
 // 17th and 20th, High on the 18th, Extreme on the 19th.
 const COUNTS: Record<string, number> = {
   '2026-06-13': 10,
@@ -132,19 +132,19 @@ const HEADER_30 = [
 const FIGURES_30 = [
   'Whole period Pollen season',
   'Days reported 6 of 30 days 4 of 4 days',
-  'Median score 4 (6 days) 4.5 (4 days)',
-  'Worst score 5 (6 days) 5 (4 days)',
+  'Median score 4 (bad) (6 days) 4.5 (4 days)',
+  'Worst score 5 (very bad) (6 days) 5 (very bad) (4 days)',
   'Days with medication 2 of 6 days 2 of 4 days',
   'Longest run of days scored 4 or 5 3 days (17 June 2026 to 19 June 2026)',
-  "Pollen season: the days on which the station's grass count was Moderate or above (29 grains/m³ and above), 4 of 30 days of the period.",
+  "Pollen season: the days on which the station's grass value was Moderate or above (29 or more on the 0 to 100 scale), 4 of 30 days of the period.",
 ];
 const LEVELS_30 = [
   'Symptoms against grass pollen',
-  'Grass pollen level Reported days Median score Days with medication',
-  'Low (below 29 grains/m³) 2 2.5 0% (0)',
-  'Moderate (29 to 58 grains/m³) 2 3.5 0% (0)',
-  'High (59 to 89 grains/m³) 1 4 100% (1)',
-  'Extreme (90 grains/m³ and above) 1 5 100% (1)',
+  'Grass pollen level (0 to 100) Reported days Median score Days with medication',
+  'Low (0 to 28) 2 2.5 0% (0)',
+  'Moderate (29 to 58) 2 3.5 0% (0)',
+  'High (59 to 89) 1 4 100% (1)',
+  'Extreme (90 to 100) 1 5 100% (1)',
 ];
 
 /** The lines from the one equal to first, as many as expected holds. */
@@ -200,26 +200,42 @@ describe("the doctor's report", () => {
     expect(joined(summary)).not.toMatch(/eye/i);
     expect(linesFrom(summary, LEVELS_30[0], 6)).toEqual(LEVELS_30);
     expect(joined(summary)).toContain(
-      'Too few reported days to tell from which grass pollen level your symptoms rise: 6 days with a count, and at least 5 are needed on each side of a level.',
+      'Too few reported days yet to tell whether your symptoms follow the grass pollen level: 6 days with a grass value, 4 of them at 29 or more; 8 more are needed, 1 of them at 29 or more on the 0 to 100 scale (at least 5 such days in all).',
     );
-    // The chart's texts are drawn as text (vectors): the score axis from 1, the levels beside the count.
-    expect(summary).toEqual(expect.arrayContaining(['Notes', 'Medication Pollen count', '5', '1 0']));
-    for (const word of ['Low', 'Moderate', 'High', 'Extreme', 'Score'])
+    // The chart's texts are drawn as text (vectors): the score axis from 1, the levels beside the value's
+    // axis, which names its scale, and the year on the date axis.
+    expect(summary).toEqual(
+      expect.arrayContaining(['Notes', 'Medication', 'Grass (0 to 100)', '5', '1', '0']),
+    );
+    expect(summary.find((l) => l.startsWith('22 May'))).toMatch(/ 2026$/);
+    for (const word of ['Low', 'Moderate', 'High', 'Extreme', 'Score', 'No report'])
       expect(joined(summary)).toContain(word);
-    expect(joined(summary)).toContain(
-      "Scores are the user's own daily ratings of their hay fever, from 1 (none) to 5 (severe)",
+    expect(joined(table)).toContain(
+      "Scores are the user's own daily ratings of their hay fever on the app's faces, from 1 (very good), 2 (good), 3 (so-so) and 4 (bad) to 5 (very bad)",
     );
-    expect(table.slice(0, 11)).toEqual([
+    expect(read.pages.flat().join(' ')).not.toMatch(/grains|m³/);
+    expect(linesFrom(table, 'Season by season', 10)).toEqual([
+      'Season by season',
+      '2026 season',
+      'Season days (Moderate or above) 4, 4 of them reported',
+      'Season days scored 4 or 5 75% (3 of 4 days)',
+      'Median score, days with medication 4.5 (2 days)',
+      'Median score, days without 3.5 (2 days)',
+      'Days with medication, Moderate 0 of 2 days',
+      'Days with medication, High 1 of 1 day',
+      'Days with medication, Extreme 1 of 1 day',
+      'Own level too few days (8 more needed)',
+    ]);
+    expect(linesFrom(table, 'The reported days, newest first', 10)).toEqual([
       'The reported days, newest first',
-      'Date Time Score Medication Grass Steps',
-      '(grains/m³)',
-      'Sat 20 Jun 2026 09:00 2 no 30',
-      'Fri 19 Jun 2026 18:30 3 no 95',
-      '08:00 5 yes 5406',
-      'Thu 18 Jun 2026 09:00 4 yes 70',
-      'Wed 17 Jun 2026 09:00 5 no 40',
-      'Sun 14 Jun 2026 09:00 4 no 20',
-      'Sat 13 Jun 2026 09:00 1 no 10',
+      'Date Time Score Medication Grass (0 to 100) Steps',
+      'Sat 20 Jun 2026 09:00 2 (good) no 30',
+      'Fri 19 Jun 2026 18:30 3 (so-so) no 95',
+      '08:00 5 (very bad) yes 5406',
+      'Thu 18 Jun 2026 09:00 4 (bad) yes 70',
+      'Wed 17 Jun 2026 09:00 5 (very bad) no 40',
+      'Sun 14 Jun 2026 09:00 4 (bad) no 20',
+      'Sat 13 Jun 2026 09:00 1 (very good) no 10',
       expect.stringMatching(/Page 2 of 2$/),
     ]);
 
@@ -228,7 +244,7 @@ describe("the doctor's report", () => {
         'Last 12 months',
         'Period: last 12 months, 21 June 2025 to 20 June 2026',
         '7 of 365 days',
-        '4 (7 days)',
+        '4 (bad) (7 days)',
       ],
       ['All reports', 'Period: all reports, 10 March 2025 to 20 June 2026', '8 of 468 days', '3.5 (8 days)'],
     ]) {
@@ -256,7 +272,7 @@ describe("the doctor's report", () => {
     expect(linesFrom(summary, 'Whole period', 3)).toEqual([
       'Whole period',
       'Days reported 6 of 30 days',
-      'Median score 4 (6 days)',
+      'Median score 4 (bad) (6 days)',
     ]);
     expect(joined(summary)).not.toContain('Pollen season');
     expect(joined(summary)).not.toContain('Extreme');
@@ -289,10 +305,15 @@ describe("the doctor's report", () => {
     expect(outside(read.placed[0], [[margin, pageWidth - margin]])).toEqual([]);
     const { date, time, score, medication, count, steps } = DAY_COLUMNS;
     const bounds = columnBounds([date, time, score, medication, count, steps]);
-    for (const placed of read.placed.slice(1))
+    // The days' table: below its heading on page 2 (the season summary and notes above it span the page).
+    const tableTop = read.placed[1].find((p) => p.text.startsWith('The reported days'))!.y;
+    expect(outside(read.placed[1], [[margin, pageWidth - margin]])).toEqual([]);
+    for (const [i, placed] of read.placed.slice(1).entries())
       expect(
         outside(
-          placed.filter((p) => p.y > 40 && !p.text.startsWith('The reported days')),
+          placed.filter(
+            (p) => p.y > 40 && (i > 0 || p.y < tableTop) && !p.text.startsWith('The reported days'),
+          ),
           bounds,
         ),
       ).toEqual([]);
@@ -307,11 +328,14 @@ describe("the doctor's report", () => {
     const downloads: unknown[] = [];
     page.on('download', (d) => downloads.push(d));
     await page.getByLabel('Period').selectOption({ label: 'Last 30 days' });
-    await page.getByRole('button', { name: "Doctor's report (PDF)" }).click();
     await page
       .getByRole('status')
-      .getByText('There are no reports in the last 30 days, so no file was made.')
+      .getByText('There are no reports in the last 30 days, so there is no file to make.')
       .waitFor();
+    // Both controls are off, and the status says why; no tap can make a file.
+    await expect
+      .poll(() => page.getByRole('button', { name: "Doctor's report (PDF)" }).isDisabled())
+      .toBe(true);
     const made = await makeReport(page, 'Last 12 months');
     expect(text(made.bytes)).toBe('%PDF-');
     expect(downloads).toHaveLength(1);
@@ -376,12 +400,11 @@ describe('eye answers of reports made on the Survey screen', () => {
     await openReports(page);
     const [summary, table] = (await readPdf((await makeReport(page, 'Last 30 days')).bytes)).pages;
     expect(summary).toContain('Days with eye symptoms 1 of 1 day answered 1 of 1 day answered');
-    expect(table.slice(1, 6)).toEqual([
-      'Date Time Score Medication Eye symptoms Grass',
-      '(grains/m³)',
-      'Sat 20 Jun 2026 11:00 2 no no 30',
-      '11:00 3 yes yes, score 4',
-      'Thu 18 Jun 2026 09:00 4 yes not recorded 70',
+    expect(linesFrom(table, 'The reported days, newest first', 5).slice(1)).toEqual([
+      'Date Time Score Medication Eye symptoms Grass (0 to 100)',
+      'Sat 20 Jun 2026 11:00 2 (good) no no 30',
+      '11:00 3 (so-so) yes yes, 4 (severe)',
+      'Thu 18 Jun 2026 09:00 4 (bad) yes not recorded 70',
     ]);
     expect(page.errors).toEqual([]);
   });
@@ -448,14 +471,18 @@ describe('eye answers of reports made on the Survey screen', () => {
   });
 });
 
-// Twelve days of June 2026 before TODAY: six Low days scored 1, six High days scored 4 with medication.
-const LEVEL_DAYS: [day: string, count: number, score: string][] = [
-  ...['01', '02', '03', '04', '05', '06'].map((d): [string, number, string] => [`2026-06-${d}`, 12, '1']),
-  ...['07', '08', '09', '10', '11', '12'].map((d): [string, number, string] => [`2026-06-${d}`, 75, '4']),
-];
+// Twenty days of June 2026 to TODAY: ten Low days (5 to 14) scored 1, then ten High days (60 to 78) scored
+// 4 with medication: the rise lies between 14 and 60.
+const LEVEL_DAYS: [day: string, count: number, score: string][] = Array.from({ length: 20 }, (_, i) => [
+  `2026-06-${String(i + 1).padStart(2, '0')}`,
+  i < 10 ? 5 + i : 60 + 2 * (i - 10),
+  i < 10 ? '1' : '4',
+]);
 const LEVEL_HISTORY = {
   series: { Grass: { x: LEVEL_DAYS.map(([d]) => d), y: LEVEL_DAYS.map(([, c]) => c) } },
 };
+const levelSeeds = (days: typeof LEVEL_DAYS) =>
+  days.map(([day, , score]): Seed => [`${day}T08:00:00Z`, score, score === '4' ? 'true' : 'false', null]);
 
 /** The level table's rows as a person reads them. */
 const levelTable = (page: AppPage) =>
@@ -494,59 +521,72 @@ describe('the own reports section', () => {
     expect(page.errors).toEqual([]);
   });
 
-  it('shows the symptoms at each level and the level they rise from, and without a connection the kept counts', async () => {
-    const seeds = LEVEL_DAYS.map(([day, , score]): Seed => [
-      `${day}T08:00:00Z`,
-      score,
-      score === '4' ? 'true' : 'false',
-      null,
-    ]);
-    const page = await openWith(seeds, LEVEL_HISTORY);
+  it('finds where the symptoms rise, says it alike in the view and the PDF, and without a connection from the kept counts', async () => {
+    const page = await openWith(levelSeeds(LEVEL_DAYS), LEVEL_HISTORY);
     await openReports(page);
     const sentence = page.locator('#my_reports_level_sentence');
-    const RISE =
-      'Your symptoms rise from Moderate grass pollen (29 grains/m³ and above): median score 4 on the 6 days at that level or above, 1 on the 6 days below it.';
-    await expect.poll(() => sentence.textContent()).toBe(RISE);
+    await expect.poll(() => sentence.textContent()).toMatch(/^Your symptoms rise from about /);
+    const shown = (await sentence.textContent())!;
+    // The truth: the rise lies between the last Low value (14) and the first High one (60).
+    const [, from, low, high] = /from about (\d+) on the grass scale \(likely between (\d+) and (\d+)\)/.exec(
+      shown,
+    )!;
+    expect(Number(from)).toBeGreaterThan(14);
+    expect(Number(from)).toBeLessThanOrEqual(60);
+    expect(Number(low)).toBeLessThanOrEqual(Number(from));
+    expect(Number(high)).toBeGreaterThanOrEqual(Number(from));
+    expect(shown).toContain(
+      'median score 4 (bad) on the 10 days from there (medication on 10), 1 (very good) on the 10 days below (medication on 0).',
+    );
+    expect(shown).not.toMatch(/grains|m³/);
     expect(await levelTable(page)).toEqual([
-      'Low (below 29 grains/m³)\t6\t1\t0% (0)',
-      'Moderate (29 to 58 grains/m³)\t0\t–\t–',
-      'High (59 to 89 grains/m³)\t6\t4\t100% (6)',
-      'Extreme (90 grains/m³ and above)\t0\t–\t–',
+      'Low (0 to 28)\t10\t1\t0% (0)',
+      'Moderate (29 to 58)\t0\t–\t–',
+      'High (59 to 89)\t10\t4\t100% (10)',
+      'Extreme (90 to 100)\t0\t–\t–',
     ]);
-    // The last 30 days hold all twelve; a period of none: too few days.
+    // The PDF read back says the same, word for word.
+    const [summary, second] = (await readPdf((await makeReport(page, 'All reports')).bytes)).pages;
+    expect(joined(summary)).toContain(shown);
+    expect(joined(second)).toContain(`2026: ${shown}`);
     await page.getByLabel('Period').selectOption({ label: 'Last 30 days' });
-    await expect.poll(() => sentence.textContent()).toBe(RISE);
+    await expect.poll(() => sentence.textContent()).toBe(shown);
 
     // Without a connection: the counts kept from the last answer, and the view says from when.
     await page.unroute('**/readapi/apphistory/**');
     await page.route('**/readapi/apphistory/**', (route) => route.abort('internetdisconnected'));
     await page.getByRole('button', { name: 'Back to the chart', exact: true }).click();
     await page.getByRole('button', { name: 'My reports', exact: true }).click();
-    await expect.poll(() => sentence.textContent()).toBe(`${RISE} (Counts as last fetched on 20 Jun 2026.)`);
-    expect((await levelTable(page))[2]).toBe('High (59 to 89 grains/m³)\t6\t4\t100% (6)');
+    await expect.poll(() => sentence.textContent()).toBe(`${shown} (Counts as last fetched on 20 Jun 2026.)`);
+    expect((await levelTable(page))[2]).toBe('High (59 to 89)\t10\t4\t100% (10)');
     expect(page.errors).toEqual([]);
   });
 
   it.each([
     [
-      '4 days on a side: too few',
-      4,
-      'Too few reported days to tell from which grass pollen level your symptoms rise: 10 days with a count, and at least 5 are needed on each side of a level.',
+      '13 days: too few, and how many more are needed',
+      13,
+      /^Too few reported days yet to tell whether your symptoms follow the grass pollen level: 13 days with a grass value, 10 of them at 29 or more; 1 more is needed\.$/,
     ],
-    [
-      '5 days on a side: the level is named',
-      5,
-      'Your symptoms rise from Moderate grass pollen (29 grains/m³ and above): median score 4 on the 6 days at that level or above, 1 on the 5 days below it.',
-    ],
-  ])('%s', async (_name, low, expected) => {
-    const seeds = LEVEL_DAYS.slice(6 - low).map(([day, , score]): Seed => [
-      `${day}T08:00:00Z`,
-      score,
-      'false',
-      null,
-    ]);
-    const page = await openWith(seeds, LEVEL_HISTORY);
+    // Four days below the rise are too few to place a step (at least 5 on each side): a rise all the same.
+    ['14 days: a rise is found', 14, /^Your symptoms rise /],
+  ])('%s', async (_name, n, expected) => {
+    const page = await openWith(levelSeeds(LEVEL_DAYS.slice(20 - n)), LEVEL_HISTORY);
     await openReports(page);
-    await expect.poll(() => page.locator('#my_reports_level_sentence').textContent()).toBe(expected);
+    await expect.poll(() => page.locator('#my_reports_level_sentence').textContent()).toMatch(expected);
+  });
+
+  it('scores that do not follow the pollen: no link, in plain words, with the days it rests on', async () => {
+    // The same ten Low and ten High days, every one scored 3.
+    const page = await openWith(
+      levelSeeds(LEVEL_DAYS).map(([when, , , steps]): Seed => [when, '3', 'false', steps]),
+      LEVEL_HISTORY,
+    );
+    await openReports(page);
+    await expect
+      .poll(() => page.locator('#my_reports_level_sentence').textContent())
+      .toBe(
+        'Your reports show no link to the grass pollen level yet: 20 days reported with a grass value, 10 of them at 29 or more on its 0 to 100 scale (rank correlation, one-sided p = 1.00).',
+      );
   });
 });

@@ -30,6 +30,13 @@ async function openWith(reports: Seed[]): Promise<AppPage> {
   await page.locator('#modal-EULA [data-onclick*="setUserEULA"]').first().click();
   await page.locator('#softPromptOK').click();
   await page.locator('#splash').waitFor({ state: 'hidden' });
+  // The station's grass values on two of the three days, on the service's 0 to 100 scale.
+  await page.route('**/readapi/apphistory/**', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ series: { Grass: { x: ['2025-03-30', '2025-03-31'], y: [64, 100] } } }),
+    }),
+  );
   await page.evaluate(
     (rows) =>
       new Promise<void>((resolve, reject) => {
@@ -69,36 +76,45 @@ describe('the own reports view', () => {
     const page = await openWith(REPORTS);
     await openReports(page);
     const table = page.getByRole('table', { name: '3 reports, newest first' });
-    await expect.poll(() => table.locator('tbody tr').count()).toBe(3);
+    // Drawn at once, and again with each day's grass value once the counts have come.
+    await expect.poll(() => table.locator('tbody tr').first().locator('td').nth(4).textContent()).toBe('100');
     expect(await table.ariaSnapshot()).toBe(
       [
         '- table "3 reports, newest first":',
         '  - caption: 3 reports, newest first',
         '  - rowgroup:',
-        '    - row "Date Time Score Medication Steps":',
+        '    - row "Date Time Score Medication Eye symptoms Grass pollen (0 to 100) Steps":',
         '      - columnheader "Date"',
         '      - columnheader "Time"',
         '      - columnheader "Score"',
         '      - columnheader "Medication"',
+        '      - columnheader "Eye symptoms"',
+        '      - columnheader "Grass pollen (0 to 100)"',
         '      - columnheader "Steps"',
         '  - rowgroup:',
-        '    - row "31 Mar 2025 8:05am <img src=x onerror=alert(1)> out of 5 false":',
+        '    - row "31 Mar 2025 8:05am <img src=x onerror=alert(1)> out of 5 no 100":',
         '      - rowheader "31 Mar 2025"',
         '      - cell "8:05am"',
         '      - cell "<img src=x onerror=alert(1)> out of 5"',
-        '      - cell "false"',
+        '      - cell "no"',
         '      - cell',
-        '    - row "30 Mar 2025 10:15am 4 out of 5 true 6120":',
+        '      - cell "100"',
+        '      - cell',
+        '    - row "30 Mar 2025 10:15am 4 out of 5 (bad) yes 64 6120":',
         '      - rowheader "30 Mar 2025"',
         '      - cell "10:15am"',
-        '      - cell "4 out of 5"',
-        '      - cell "true"',
+        '      - cell "4 out of 5 (bad)"',
+        '      - cell "yes"',
+        '      - cell',
+        '      - cell "64"',
         '      - cell "6120"',
-        '    - row "29 Mar 2025 6:00pm 2 out of 5 false":',
+        '    - row "29 Mar 2025 6:00pm 2 out of 5 (good) no":',
         '      - rowheader "29 Mar 2025"',
         '      - cell "6:00pm"',
-        '      - cell "2 out of 5"',
-        '      - cell "false"',
+        '      - cell "2 out of 5 (good)"',
+        '      - cell "no"',
+        '      - cell',
+        '      - cell',
         '      - cell',
       ].join('\n'),
     );
@@ -125,6 +141,8 @@ describe('the own reports view', () => {
       'Time',
       'Score',
       'Medication',
+      'Eye symptoms',
+      'Grass pollen (0 to 100)',
     ]);
   });
 
@@ -146,17 +164,32 @@ describe('the own reports view', () => {
             ),
         ),
     ],
-  ])('%s: "No reports yet", and the export gives the header alone', async (_name, arrange) => {
+  ])('%s: "No reports yet", and neither file can be made, for one reason shown', async (_name, arrange) => {
     const page = await openWith([]);
     await arrange(page);
     await openReports(page);
     await page.getByText('No reports yet', { exact: true }).waitFor();
     expect(await page.getByRole('table').count()).toBe(0);
-    const [download] = await Promise.all([
-      page.waitForEvent('download'),
-      page.getByRole('button', { name: 'Export (CSV)' }).click(),
-    ]);
-    expect(readFileSync(await download.path(), 'utf8')).toBe('date,time,score,medication,steps,distance\r\n');
+    const reason = 'There are no reports yet, so there is no file to make.';
+    await page.getByRole('status').getByText(reason, { exact: true }).waitFor();
+    for (const name of ['Export (CSV)', "Doctor's report (PDF)"])
+      await expect.poll(() => page.getByRole('button', { name }).isDisabled()).toBe(true);
+    expect(page.errors).toEqual([]);
+  });
+
+  it('reports outside the chosen period only: both controls off with the reason, back on for all reports', async () => {
+    const page = await openWith([REPORTS[0]]);
+    await openReports(page);
+    const csv = page.getByRole('button', { name: 'Export (CSV)' });
+    const pdf = page.getByRole('button', { name: "Doctor's report (PDF)" });
+    await page.getByLabel('Period').selectOption({ label: 'Last 30 days' });
+    const reason = 'There are no reports in the last 30 days, so there is no file to make.';
+    await page.getByRole('status').getByText(reason, { exact: true }).waitFor();
+    expect([await csv.isDisabled(), await pdf.isDisabled()]).toEqual([true, true]);
+    await page.getByLabel('Period').selectOption({ label: 'All reports' });
+    await expect.poll(() => csv.isDisabled()).toBe(false);
+    expect(await pdf.isDisabled()).toBe(false);
+    expect(await page.locator('#my_reports_export_status').textContent()).toBe('');
   });
 
   it('a table that cannot be read shows "No reports yet" and is logged', async () => {
@@ -206,10 +239,10 @@ describe('the export', () => {
     expect(plain.name).toBe(`marendal-pollen-reports-${today}.csv`);
     expect(plain.text).toBe(
       [
-        'date,time,score,medication,steps,distance',
-        '2025-03-31,08:05,<img src=x onerror=alert(1)>,no,,2.5',
-        '2025-03-30,10:15,4,yes,6120,2.5',
-        '2025-03-29,18:00,2,no,,',
+        'date,time,utc_offset,score,medication,eyes,eye_score,grass,steps,distance',
+        '2025-03-31,08:05,+01:00,<img src=x onerror=alert(1)>,no,,,100,,2.5',
+        '2025-03-30,10:15,+01:00,4,yes,,,64,6120,2.5',
+        '2025-03-29,18:00,+00:00,2,no,,,,,',
         '',
       ].join('\r\n'),
     );
@@ -217,9 +250,9 @@ describe('the export', () => {
     await page.getByLabel('Include my position').check();
     const withPosition = await exportOnce();
     expect(withPosition.text.split('\r\n').slice(0, 3)).toEqual([
-      'date,time,score,medication,steps,distance,latitude,longitude',
-      '2025-03-31,08:05,<img src=x onerror=alert(1)>,no,,2.5,,',
-      '2025-03-30,10:15,4,yes,6120,2.5,51.4545,-2.5879',
+      'date,time,utc_offset,score,medication,eyes,eye_score,grass,steps,distance,latitude,longitude',
+      '2025-03-31,08:05,+01:00,<img src=x onerror=alert(1)>,no,,,100,,2.5,,',
+      '2025-03-30,10:15,+01:00,4,yes,,,64,6120,2.5,51.4545,-2.5879',
     ]);
     expect(page.errors).toEqual([]);
   });

@@ -47,10 +47,11 @@ describe("the doctor's report on the phone", () => {
       "Patient's name Date of birth",
       'Period: last 30 days, 4 May 2025 to 2 June 2025',
     ]);
-    // The station's grass count of each day closes its row.
-    expect(read.pages[1].slice(3, 5)).toEqual([
-      expect.stringMatching(/^Mon 2 Jun 2025 08:30 2 no \d+$/),
-      expect.stringMatching(/^Sun 1 Jun 2025 08:00 4 yes \d+$/),
+    // The station's grass value of each day closes its row.
+    const days = read.pages[1].indexOf('The reported days, newest first');
+    expect(read.pages[1].slice(days + 2, days + 4)).toEqual([
+      expect.stringMatching(/^Mon 2 Jun 2025 08:30 2 \(good\) no \d+$/),
+      expect.stringMatching(/^Sun 1 Jun 2025 08:00 4 \(bad\) yes \d+$/),
     ]);
 
     expect(sent(p, 'Share', 'share')).toEqual([
@@ -86,7 +87,7 @@ describe("the doctor's report on the phone", () => {
       /^Days with eye symptoms 1 of 1 day answered\b/,
     );
     expect(read.pages[1].find((l) => l.startsWith('Mon 2 Jun 2025'))).toMatch(
-      /^Mon 2 Jun 2025 10:00 3 no yes, score 4/,
+      /^Mon 2 Jun 2025 10:00 3 \(so-so\) no yes, 4 \(severe\)/,
     );
     expect(p.page.errors).toEqual([]);
   });

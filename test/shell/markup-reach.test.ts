@@ -148,6 +148,11 @@ describe('erasure on the phone', () => {
     const p = await h.newPhone();
     p.phone.cacheFiles.set('exports/marendal-pollen-reports-2025-01-01.csv', { data: 'date,time\r\nold' });
     await firstStart(p);
+    // A report to export: with none, no file is made.
+    const [db] = [...p.phone.databases.values()];
+    db.prepare(
+      'INSERT INTO SURVEY (survey_id, survey_value, latitude, longitude, tookDrugs, submit_unix_time, steps, distance) VALUES (?, ?, NULL, NULL, ?, ?, NULL, NULL)',
+    ).run('hayfever', '3', 'false', Date.now());
     await p.page.locator('#tabF').click();
     await p.page.getByRole('button', { name: 'My reports', exact: true }).click();
     await p.page.getByRole('button', { name: 'Export (CSV)' }).click();

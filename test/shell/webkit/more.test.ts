@@ -53,14 +53,25 @@ describe('the More screen and the reports on the iOS side in WebKit', () => {
     await p.click('#tabF');
     await p.click('button', 'My reports');
     await expect.poll(() => p.run('return document.body.textContent.includes("No reports yet")')).toBe(true);
+    // No reports: the control is off; with one stored and the view opened again, it makes the file.
+    await expect.poll(() => p.run('return document.getElementById("my_reports_export").disabled')).toBe(true);
+    const [db] = [...p.phone.databases.values()];
+    db.prepare(
+      'INSERT INTO SURVEY (survey_id, survey_value, latitude, longitude, tookDrugs, submit_unix_time, steps, distance) VALUES (?, ?, NULL, NULL, ?, ?, NULL, NULL)',
+    ).run('hayfever', '3', 'false', Date.now());
+    await p.click('button', 'Back to the chart');
+    await p.click('button', 'My reports');
+    await expect
+      .poll(() => p.run('return document.getElementById("my_reports_export").disabled'))
+      .toBe(false);
     await p.click('button', 'Export (CSV)');
     await p.fake.waitForCall('Share', 'share');
     const name = `marendal-pollen-reports-${today()}.csv`;
     expect(sent(p, 'Filesystem', 'writeFile')).toEqual([
       expect.objectContaining({ path: `exports/${name}`, directory: 'CACHE', encoding: 'utf8' }),
     ]);
-    expect(p.phone.cacheFiles.get(`exports/${name}`)?.data).toBe(
-      'date,time,score,medication,steps,distance\r\n',
+    expect(p.phone.cacheFiles.get(`exports/${name}`)?.data).toMatch(
+      /^date,time,utc_offset,score,medication,eyes,eye_score,grass,steps,distance\r\n[^\r\n]+,3,no,[^\r\n]*\r\n$/,
     );
     expect(sent(p, 'Share', 'share')).toEqual([
       expect.objectContaining({
