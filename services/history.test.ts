@@ -3,7 +3,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../app/settings';
 import { pickEncoding, surveyTrace, tokenMatches } from './history';
-import { grainsText } from './levels';
+import { scaleText } from './levels';
 import { postUpload, useServer, validRecord } from './test-support';
 
 const DAY = new Date(2026, 5, 18, 12, 0);
@@ -57,7 +57,7 @@ describe('pollen series', () => {
     expect(grass.y).toHaveLength(grass.x.length);
     expect(grass.y.every((v) => v >= 0 && v <= 100)).toBe(true);
     const i = grass.y.findIndex((v) => v >= 29 && v < 59);
-    expect(grass.hover[i]).toBe(`Moderate (${grainsText(grass.y[i])})`);
+    expect(grass.hover[i]).toBe(`Moderate (${scaleText(grass.y[i])})`);
   });
 });
 

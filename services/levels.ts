@@ -20,12 +20,12 @@ export function levelOf(count: number | null | undefined): Level {
   return LEVELS.find((l) => count < l.below) as Level;
 }
 
-/** A count with its unit, e.g. "34 grains/m³", "1 grain/m³". */
-export function grainsText(count: number): string {
-  return `${count} ${count === 1 ? 'grain' : 'grains'}/m³`;
+/** A count as the station card and the chart's hover say it: a value of the service's 0 to 100 scale. */
+export function scaleText(count: number): string {
+  return `${count} of 100`;
 }
 
-/** The hover text of a count, e.g. "Moderate (34 grains/m³)". */
+/** The hover text of a count, e.g. "Moderate (34 of 100)". */
 export function countHover(count: number): string {
-  return `${levelOf(count).label} (${grainsText(count)})`;
+  return `${levelOf(count).label} (${scaleText(count)})`;
 }

@@ -61,7 +61,7 @@ function weather(n: number): number {
   return rand01(K.rain, n) < 0.18 ? spell * 0.35 : spell;
 }
 
-/** The pollen counts (grains/m³ on the 0..100 scale) of a day: per station (display order), per type. */
+/** The pollen counts (values of the service's 0 to 100 scale) of a day: per station (display order), per type. */
 export function countsOfDay(day: string): number[][] {
   const n = dayNumber(day);
   const year = Number(day.slice(0, 4));

@@ -1,7 +1,7 @@
 // The markup of one station's answer: today's counts, the forecast and the news stories.
 import { dayNumber, weekdayName } from './dates';
 import { escapeHtml } from './escape';
-import { grainsText, levelOf } from './levels';
+import { scaleText, levelOf } from './levels';
 import { rand01 } from './random';
 
 /** One day's counts of a station, by pollen type name in display order. */
@@ -21,7 +21,7 @@ export function longDate(day: string): string {
 export function resultMarkup(stationName: string, day: string, counts: DayCounts): string {
   const items = counts.map(({ type, grains }) => {
     const level = levelOf(grains);
-    const amount = grains === null ? 'no count' : grainsText(grains);
+    const amount = grains === null ? 'no count' : scaleText(grains);
     // "Not available" has no span class of its own: its chip takes the level's grey background class.
     const chip = level.key === 'not-available' ? 'pollen-not-available' : `pollen-span-${level.key}`;
     return (

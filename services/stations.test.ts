@@ -8,7 +8,7 @@ import {
   sampleReports,
   STATIONS,
 } from './sample-data';
-import { grainsText } from './levels';
+import { scaleText } from './levels';
 import { startServer } from './server';
 import { resultMarkup } from './station-markup';
 import { TOKEN, tempDir, useServer } from './test-support';
@@ -83,7 +83,7 @@ describe('station data', () => {
     expect(answer.result).toContain('Harbour');
     expect(answer.result).toContain('Thursday 18 June 2026');
     for (const { name } of POLLEN_TYPES) expect(answer.result).toContain(`>${name}<`);
-    expect(answer.result).toContain(grainsText(today.Grass));
+    expect(answer.result).toContain(scaleText(today.Grass));
     expect(answer.result).toMatch(/class="pollen-span-(low|moderate|high|extreme) pollen-level"/);
     expect(answer.result).toMatch(/bar-pollen-(low|moderate|high|extreme)/);
   });
@@ -114,7 +114,7 @@ describe('a sample day (SAMPLE_DAY) out of season', () => {
     expect(grass).toBeGreaterThan(20);
     expect(answer.grass_gauge).toBe(grass);
     expect(answer.result).toContain('Monday 15 June 2026');
-    expect(answer.result).toContain(grainsText(grass));
+    expect(answer.result).toContain(scaleText(grass));
     for (const day of ['Tuesday', 'Wednesday', 'Thursday']) expect(answer.forecast_result).toContain(day);
   });
 
@@ -157,9 +157,9 @@ describe('a sample day (SAMPLE_DAY) out of season', () => {
 
 describe('the count markup', () => {
   it.each([
-    [0, '0 grains/m³'],
-    [1, '1 grain/m³'],
-    [2, '2 grains/m³'],
+    [0, '0 of 100'],
+    [1, '1 of 100'],
+    [2, '2 of 100'],
   ])('a count of %i reads "%s"', (grains, text) => {
     expect(resultMarkup('Harbour', '2026-06-18', [{ type: 'Grass', grains }])).toContain(
       `<span class="pollen-grains">${text}</span>`,
