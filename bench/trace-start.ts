@@ -1,7 +1,8 @@
 // A trace of the app's start on the phone profile, for finding what stands before the count: one load of
 // the app (first start, new profile) with Chromium's tracing, summed up per kind of work on the page's
 // main thread up to the count, with the scripts named.
-// Usage: node --import tsx bench/trace-start.ts [--small] [--purify] [--ideal] [--runs N] [--save trace.json]
+// Usage: node --import tsx bench/trace-start.ts [--small] [--purify] [--ideal] [--loopback] [--profile]
+// [--window ms] [--runs N] [--save trace.json]; --loopback: no round trip and the CPU at its own speed.
 // (the built app in dist/, or BENCH_DIST).
 import { writeFileSync } from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -181,7 +182,11 @@ function selfTimes(profile: CpuProfile, events: TraceEvent[]): string[] {
 
 const dataDir = mkdtempSync(join(tmpdir(), 'marendal-trace-'));
 const server = await startStandIn(
-  { dataDir, serviceDelayMs: PHONE_ROUND_TRIP_MS, distDir: process.env.BENCH_DIST || undefined },
+  {
+    dataDir,
+    serviceDelayMs: arg('--loopback') ? 0 : PHONE_ROUND_TRIP_MS,
+    distDir: process.env.BENCH_DIST || undefined,
+  },
   { 'bench-ideal.html': IDEAL },
 );
 const browser = await launchChromium();
@@ -194,7 +199,7 @@ try {
     await context.addInitScript(MARKER);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: arg('--loopback') ? 1 : PHONE_CPU_SLOWDOWN });
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await browser.startTracing(page, {
