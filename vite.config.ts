@@ -143,25 +143,6 @@ function compileHintsPlugin(): Plugin {
   };
 }
 
-/**
- * The database worker's chunks carry the compile hint as well: the worker runs all of the SQLite library's
- * start-up code at once, on the way to the first database answer, and would otherwise compile it function
- * by function as it is first called.
- */
-function workerCompileHintsPlugin(): Plugin {
-  return {
-    name: 'marendal-worker-compile-hints',
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        for (const chunk of Object.values(bundle))
-          if (chunk.type === 'chunk' && !chunk.code.startsWith(COMPILE_HINT))
-            chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
-      },
-    },
-  };
-}
-
 const PLUGIN_ENTRY =
   /[\\/]node_modules[\\/]@(capacitor|capacitor-community|capacitor-firebase|capawesome|capgo)[\\/]/;
 const NO_WEB = '\0marendal-no-web-implementation';
@@ -215,7 +196,7 @@ export default defineConfig(({ mode }) => {
     plugins: native
       ? [noPluginWebPlugin(), shellPlugin(settings, outDir, native), compileHintsPlugin()]
       : [shellPlugin(settings, outDir, native), compileHintsPlugin()],
-    worker: { format: 'es', plugins: () => [workerCompileHintsPlugin()] },
+    worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     // The oldest engines of .browserslistrc (iOS's at the deployment target, Android's web view), for both
     // builds; the compatibility lint checks the platform APIs against the same list.
