@@ -171,8 +171,10 @@ export function getdropdown(): void {
   listPlaced = false;
   const url = stationListAddress(new Date());
   const fresh = ++listCalls;
+  // The list goes in a task after its answer's: the count, whose answer comes with it, is shown first.
   heldOrGetJson('list', url).then(
-    (list) => {
+    async (list) => {
+      await nextTask();
       freshLists++;
       placeStationList(list);
       keepStationList(list);
