@@ -12,7 +12,8 @@ import { operations as stations } from './content/stations';
 import { operations as fallback } from './shell/fallback';
 import { holdFirstScreenSpace } from './shell/first-screen-space';
 import { OPERATION_NAMES } from './operation-names';
-import { allowOperationNames, registerOperations } from './platform/ui';
+import { allowOperationNames, registerOperations, wireDocument } from './platform/ui';
+import { nextTask } from './platform/next-task';
 
 /** The operations the first placement's markup may call before the rest of the app is there. */
 const firstOperations: Record<string, (...args: never[]) => unknown> = {
@@ -47,4 +48,7 @@ export function startFirstScreen(appStarted: Promise<unknown>): void {
   holdFirstScreenSpace();
   // The content-and-pollen script's content request: taken over from the page's bootstrap at once.
   getAppDataFromServer();
+  // The page's own event attributes are taken over in a task of their own while the answers are on their
+  // way (a look over the whole shell), not by the first placement, on the way to the count.
+  void nextTask().then(wireDocument);
 }

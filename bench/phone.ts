@@ -1,13 +1,15 @@
 // Phone-profile figures: every service request answered after a round trip, the app's own files at once
 // and the CPU slowed four times, as on a mid-range phone on a mobile network. The app is measured side by
-// side with an ideal page that asks for the content and the station data at the same instant, on a first
-// start (a new browser profile for every run) and on a later start (a new profile loaded once before the
-// measured load), interleaved, with the HTTP cache off for both: on a phone the app's files come from the
-// package, never from a cache. The first screen's layout shift is read on the same loads.
+// side with an ideal page that shows the count the fastest way a page could, on the sample content and on
+// a small one (bench/contents.ts), on a first start (a new browser profile for every run) and on a later
+// start (a new profile loaded once before the measured load), interleaved, with the HTTP cache off for
+// both: on a phone the app's files come from the package, never from a cache. The first screen's layout shift is read on the same loads.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startStandIn } from './stand-in';
 import { median, type BenchContext, type Figure } from './figure';
 import { CONTENT_PLACED, gotoMarks, NOTE_MARK, WITHOUT_SANITIZER_API } from './marks';
+import { SLOT_FIELDS } from '../app/content/slot-fields';
+import { SAMPLE_CONTENT, serveContent, SMALL_CONTENT, type BenchContent } from './contents';
 
 // BENCH_RUNS makes a quicker, rougher run while working.
 const RUNS = Number(process.env.BENCH_RUNS) || 11;
@@ -47,19 +49,23 @@ const OBSERVER = `(() => {
   } catch {}
 })();`;
 
-// The ideal page, served beside the app as bench-ideal.html: one inline script at the top issues the content request and the station data request
-// for the default station (station 2: nothing is stored on a first start, and the bench never picks
-// another) at the same instant, then places every content field and the station's count.
-const IDEAL = `<!doctype html><html><head><meta charset="utf-8"><title>ideal</title><script>
+// The ideal page, served beside the app as bench-ideal.html: the fastest way a page could show the count.
+// One inline script at the top issues the content request and the station data request for the default
+// station (station 2: nothing is stored on a first start, and the bench never picks another) at the same
+// instant; as soon as both answers are in (and the body is there), it places div2 and the station's count
+// in one task, and every other slot in the next, in the app's placing order.
+export const IDEAL = `<!doctype html><html><head><meta charset="utf-8"><title>ideal</title><script>
 const d = new Date();
 const t = '' + d.getFullYear() + d.getMonth() + d.getDate() + d.getHours() + d.getMinutes();
 const content = fetch('/app/json/app_data.php?app=2&version=6&time=' + t).then((r) => r.json());
 const data = fetch('/app/json/data_acquisition.php?type=1&version=4&site_id=2&time=' + t).then((r) => r.json());
 const ready = new Promise((r) => document.readyState === 'loading' ? document.addEventListener('DOMContentLoaded', r) : r());
-const placed = Promise.all([content, ready]).then(([j]) => {
-  for (const [k, v] of Object.entries(j)) { const el = document.getElementById(k); if (el && typeof v === 'string') el.innerHTML = v; }
+const place = (j, k) => { const el = document.getElementById(k); if (el && typeof j[k] === 'string') el.innerHTML = j[k]; };
+Promise.all([content, data, ready]).then(([j, s]) => {
+  place(j, 'div2');
+  document.getElementById('pollenCount').innerHTML = s.result;
+  setTimeout(() => { for (const k of ${JSON.stringify(SLOT_FIELDS)}) if (k !== 'div2') place(j, k); });
 });
-Promise.all([data, placed]).then(([s]) => { document.getElementById('pollenCount').innerHTML = s.result; });
 </script></head><body>
 <div id="div1"></div><div id="div2"></div><div id="div3"></div><div id="forecast"></div><div id="div4"></div>
 <div id="stories"></div><div id="div5"></div><div id="div6"></div><div id="div7"></div><div id="div8"></div>
@@ -77,6 +83,9 @@ interface Load extends Marks {
   shift: number;
   /** The shifts that made it up, for the note when the budget is missed. */
   shifts: { at: number; value: number; from: string }[];
+  /** When the content and the station data were asked for and came in (ms since the navigation). */
+  asked: number;
+  answered: number;
 }
 
 function marksOf(page: Page, url: string): Promise<Marks> {
@@ -94,7 +103,17 @@ async function loadOf(page: Page, url: string): Promise<Load> {
         entries: [],
       },
   );
-  return { ...marks, shift: shifts.score, shifts: shifts.entries };
+  // The later of the two answers the count needs: what no page can show the count before.
+  const requests = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => /\/(app_data|data_acquisition)\.php/.test(e.name))
+      .map((e) => e as PerformanceResourceTiming)
+      .map((e) => [e.requestStart || e.startTime, e.responseEnd]),
+  );
+  const asked = requests.length ? Math.max(...requests.map((r) => r[0])) : NaN;
+  const answered = requests.length ? Math.max(...requests.map((r) => r[1])) : NaN;
+  return { ...marks, shift: shifts.score, shifts: shifts.entries, asked, answered };
 }
 
 async function throttle(cdp: CDPSession): Promise<void> {
@@ -153,6 +172,7 @@ export async function measurePhone(ctx: BenchContext): Promise<Figure[]> {
     { 'bench-ideal.html': IDEAL },
   );
   const profile = `${PHONE_ROUND_TRIP_MS} ms per service request, CPU ${PHONE_CPU_SLOWDOWN}× slower, no HTTP cache`;
+  const contents: BenchContent[] = [SAMPLE_CONTENT, SMALL_CONTENT];
   try {
     const figures: Figure[] = [];
     // One unmeasured load of each first, so that neither side pays for the browser's own first use.
@@ -162,70 +182,84 @@ export async function measurePhone(ctx: BenchContext): Promise<Figure[]> {
       ['first start', false],
       ['later start', true],
     ] as const) {
-      const app: Load[] = [];
-      const ideal: Load[] = [];
-      const purified: Load[] = [];
-      let appPurifyLoads = 0;
-      let purifiedLoads = 0;
+      // Every round measures each content in turn, so that both see the same state of the machine.
+      const rounds = contents.map(() => ({
+        app: [] as Load[],
+        ideal: [] as Load[],
+        purified: [] as Load[],
+        appPurifyLoads: 0,
+        purifiedLoads: 0,
+      }));
       for (let i = 0; i < RUNS; i++) {
-        ideal.push(await measuredLoad(ctx.browser, `${server.url}/bench-ideal.html`, later));
-        let before = purifyLoads;
-        app.push(await measuredLoad(ctx.browser, `${server.url}/`, later));
-        appPurifyLoads += purifyLoads - before;
-        before = purifyLoads;
-        purified.push(await measuredLoad(ctx.browser, `${server.url}/`, later, true));
-        purifiedLoads += purifyLoads - before;
+        for (const [c, content] of contents.entries()) {
+          const r = rounds[c];
+          await serveContent(server.url, content);
+          r.ideal.push(await measuredLoad(ctx.browser, `${server.url}/bench-ideal.html`, later));
+          let before = purifyLoads;
+          r.app.push(await measuredLoad(ctx.browser, `${server.url}/`, later));
+          r.appPurifyLoads += purifyLoads - before;
+          before = purifyLoads;
+          r.purified.push(await measuredLoad(ctx.browser, `${server.url}/`, later, true));
+          r.purifiedLoads += purifyLoads - before;
+        }
       }
-      const purifiedCount = median(purified.map((m) => m.count));
-      const appCount = median(app.map((m) => m.count));
-      const idealCount = median(ideal.map((m) => m.count));
-      const ratio = appCount / idealCount;
-      const shift = median(app.map((m) => m.shift));
-      const worst = app.reduce((a, b) => (b.shift > a.shift ? b : a));
-      figures.push(
-        {
-          name: `phone profile, ${start}: navigation to pollen count shown, app / ideal page`,
-          value: +ratio.toFixed(2),
-          unit: 'ratio',
-          budget: '<= 1.1',
-          ok: ratio <= 1.1,
-          note:
-            `median of ${RUNS}: app ${appCount.toFixed(0)} ms (${spread(app.map((m) => m.count))}), ` +
-            `ideal ${idealCount.toFixed(0)} ms (${spread(ideal.map((m) => m.count))}); ${profile}`,
-        },
-        {
-          name: `phone profile, ${start}: pollen count shown on the DOMPurify path (as on iOS), app / ideal`,
-          value: +(purifiedCount / idealCount).toFixed(2),
-          unit: 'ratio',
-          budget: '<= 1.1',
-          ok: purifiedCount / idealCount <= 1.1,
-          note:
-            `median of ${RUNS}: ${purifiedCount.toFixed(0)} ms (${spread(purified.map((m) => m.count))}), ` +
-            `the same rounds, the web view's HTML sanitiser taken away before the page's scripts; ` +
-            `requests for DOMPurify's chunk: ${purifiedLoads} in these loads, ${appPurifyLoads} in the app's above`,
-        },
-        {
-          name: `phone profile, ${start}: navigation to content placed`,
-          value: +median(app.map((m) => m.placed)).toFixed(0),
-          unit: 'ms',
-          note:
-            `median of ${RUNS} (${spread(app.map((m) => m.placed))}); ` +
-            `ideal page ${median(ideal.map((m) => m.placed)).toFixed(0)} ms`,
-        },
-        {
-          name: `phone profile, ${start}: layout shift of the first screen`,
-          value: +shift.toFixed(3),
-          unit: 'score',
-          budget: '<= 0.1',
-          ok: shift <= 0.1,
-          note:
-            `median of ${RUNS}, worst ${worst.shift.toFixed(3)}` +
-            (worst.shift > 0.1
-              ? ` (${worst.shifts.map((s) => `${s.value} at ${s.at} ms by ${s.from}`).join('; ')})`
-              : '') +
-            `; layout-shift observer, inputs excluded, ${SETTLE_MS} ms after the count`,
-        },
-      );
+      await serveContent(server.url, SAMPLE_CONTENT);
+      for (const [c, content] of contents.entries()) {
+        const { app, ideal, purified, appPurifyLoads, purifiedLoads } = rounds[c];
+        const on = `${start}, ${content.name}`;
+        const purifiedCount = median(purified.map((m) => m.count));
+        const appCount = median(app.map((m) => m.count));
+        const idealCount = median(ideal.map((m) => m.count));
+        const ratio = appCount / idealCount;
+        const shift = median(app.map((m) => m.shift));
+        const worst = app.reduce((a, b) => (b.shift > a.shift ? b : a));
+        figures.push(
+          {
+            name: `phone profile, ${on}: navigation to pollen count shown, app / ideal page`,
+            value: +ratio.toFixed(2),
+            unit: 'ratio',
+            budget: '<= 1.1',
+            ok: ratio <= 1.1,
+            note:
+              `median of ${RUNS}: app ${appCount.toFixed(0)} ms (${spread(app.map((m) => m.count))}), ` +
+              `ideal ${idealCount.toFixed(0)} ms (${spread(ideal.map((m) => m.count))}); ` +
+              `answers in at ${median(app.map((m) => m.answered)).toFixed(0)} ms (asked at ${median(app.map((m) => m.asked)).toFixed(0)}), ` +
+              `ideal's at ${median(ideal.map((m) => m.answered)).toFixed(0)} (asked at ${median(ideal.map((m) => m.asked)).toFixed(0)}); ${profile}`,
+          },
+          {
+            name: `phone profile, ${on}: pollen count shown on the DOMPurify path (as on iOS), app / ideal`,
+            value: +(purifiedCount / idealCount).toFixed(2),
+            unit: 'ratio',
+            budget: '<= 1.1',
+            ok: purifiedCount / idealCount <= 1.1,
+            note:
+              `median of ${RUNS}: ${purifiedCount.toFixed(0)} ms (${spread(purified.map((m) => m.count))}), ` +
+              `the same rounds, the web view's HTML sanitiser taken away before the page's scripts; ` +
+              `requests for DOMPurify's chunk: ${purifiedLoads} in these loads, ${appPurifyLoads} in the app's above`,
+          },
+          {
+            name: `phone profile, ${on}: navigation to content placed`,
+            value: +median(app.map((m) => m.placed)).toFixed(0),
+            unit: 'ms',
+            note:
+              `median of ${RUNS} (${spread(app.map((m) => m.placed))}); ` +
+              `ideal page ${median(ideal.map((m) => m.placed)).toFixed(0)} ms`,
+          },
+          {
+            name: `phone profile, ${on}: layout shift of the first screen`,
+            value: +shift.toFixed(3),
+            unit: 'score',
+            budget: '<= 0.1',
+            ok: shift <= 0.1,
+            note:
+              `median of ${RUNS}, worst ${worst.shift.toFixed(3)}` +
+              (worst.shift > 0.1
+                ? ` (${worst.shifts.map((s) => `${s.value} at ${s.at} ms by ${s.from}`).join('; ')})`
+                : '') +
+              `; layout-shift observer, inputs excluded, ${SETTLE_MS} ms after the count`,
+          },
+        );
+      }
     }
     return figures;
   } finally {

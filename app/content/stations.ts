@@ -120,14 +120,18 @@ function revealListCaptions(): void {
   const captions = Array.from(document.getElementsByClassName('1')).filter(
     (el): el is HTMLElement | SVGElement => el instanceof HTMLElement || el instanceof SVGElement,
   );
-  // What the markup hid by attribute or inline style goes first; then what a style sheet still hides is
-  // shown: every reading before any writing, so the styles are worked out once, not once an element.
+  // What the markup hid by attribute or inline style goes first; then, in the next task (the styles'
+  // reading would work the page's styles out in this one, before the count that may follow it), what a
+  // style sheet still hides is shown: every reading before any writing, so the styles are worked out
+  // once, not once an element.
   for (const el of captions) {
     el.removeAttribute('hidden');
     el.style.removeProperty('display');
   }
-  const stillHidden = captions.filter((el) => getComputedStyle(el).display === 'none');
-  for (const el of stillHidden) el.style.display = 'block';
+  void nextTask().then(() => {
+    const stillHidden = captions.filter((el) => el.isConnected && getComputedStyle(el).display === 'none');
+    for (const el of stillHidden) el.style.display = 'block';
+  });
 }
 
 function placeStationList(list: unknown): void {
@@ -167,8 +171,10 @@ export function getdropdown(): void {
   listPlaced = false;
   const url = stationListAddress(new Date());
   const fresh = ++listCalls;
+  // The list goes in a task after its answer's: the count, whose answer comes with it, is shown first.
   heldOrGetJson('list', url).then(
-    (list) => {
+    async (list) => {
+      await nextTask();
       freshLists++;
       placeStationList(list);
       keepStationList(list);

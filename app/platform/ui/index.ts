@@ -10,6 +10,7 @@ export { openPopup, closePopup } from './popups';
 export { showModal, hideModal } from './modals';
 export { initSwitch, setSwitchValue, setSwitchEnabled, onSwitchChange, switchValue } from './flipswitch';
 export { enhance, ownElement, placeMarkup, setMarkup } from './enhance';
+export { wireDocument } from './delegation';
 export { allowOperationNames, registerOperations } from './handlers';
 export { allowFrames, sanitise, sanitiserPath, sanitiserReady } from './sanitiser';
 
