@@ -52,7 +52,7 @@ describe("Home's level chips", () => {
         };
       }),
     );
-    expect(shown.map((r) => r.grains)).toEqual(COUNTS.map((n) => `${n} grains/m³`));
+    expect(shown.map((r) => r.grains)).toEqual(COUNTS.map((n) => `${n} of 100`));
     const lefts = shown.map((r) => r.chip);
     expect(Math.max(...lefts) - Math.min(...lefts)).toBeLessThanOrEqual(1);
     // The counts end in one column too, inside their row.

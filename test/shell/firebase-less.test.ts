@@ -1,7 +1,17 @@
 // A build without the maintainer's Firebase files: the projects leave both Firebase plugins out, the app
 // still starts (push and analytics not available, said once in the log), and a release build refuses.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, mkdirSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +22,22 @@ import { pluginHeaders } from './plugin-headers';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const FIREBASE = ['@capacitor-firebase/analytics', '@capacitor-firebase/messaging'];
+
+/**
+ * The checkout's node_modules for a copy: every package a link to the checkout's, but those with a Swift
+ * package of their own, which are copied. `cap sync ios` rewrites each plugin's Package.swift in place, and
+ * in the checkout's own folder other test files read those manifests meanwhile.
+ */
+function linkModules(from: string, to: string): void {
+  mkdirSync(to, { recursive: true });
+  for (const entry of readdirSync(from, { withFileTypes: true })) {
+    const source = join(from, entry.name);
+    if (entry.name.startsWith('@') && entry.isDirectory()) linkModules(source, join(to, entry.name));
+    else if (existsSync(join(source, 'Package.swift')))
+      cpSync(source, join(to, entry.name), { recursive: true });
+    else symlinkSync(source, join(to, entry.name));
+  }
+}
 
 /** A copy of what `cap sync` reads, with the checkout's node_modules, and the given Firebase files. */
 function syncedCopy(firebaseFiles: string[]): { dir: string; sync(platform?: string): void } {
@@ -28,7 +54,7 @@ function syncedCopy(firebaseFiles: string[]): { dir: string; sync(platform?: str
     mkdirSync(dirname(join(dir, file)), { recursive: true });
     cpSync(join(ROOT, file), join(dir, file));
   }
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+  linkModules(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
   mkdirSync(join(dir, 'dist-native'));
   writeFileSync(join(dir, 'dist-native/index.html'), '<!doctype html><title>page</title>');
   for (const file of firebaseFiles) writeFileSync(join(dir, file), '{}');
