@@ -184,6 +184,12 @@ describe('the first screen', () => {
     }).observe({ type: 'layout-shift', buffered: true });`;
   const reserved = (page: AppPage) =>
     page.evaluate(() => document.documentElement.classList.contains('first-screen-reserved'));
+  const stylesLoaded = (page: AppPage) =>
+    page.waitForFunction(
+      () =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].every((l) => l.sheet) &&
+        new Promise((resolve) => requestAnimationFrame(() => resolve(true))),
+    );
   const div2Top = (page: AppPage) =>
     page.evaluate(() => Math.round(document.getElementById('div2')!.getBoundingClientRect().top));
 
@@ -208,6 +214,8 @@ describe('the first screen', () => {
       const release = await hold(page, /\/app\/json\/app_data\.php/);
       await page.goto(`${h.url}/?test`, { waitUntil: 'commit' });
       await page.getByText('Fetching pollen data...').waitFor();
+      // Measured as painted: a script's layout does not wait for a stylesheet still on its way, a paint does.
+      await stylesLoaded(page);
       const before = await div2Top(page);
       release();
       await expect.poll(() => statusText(page)).toContain('Total surveys completed::');

@@ -114,11 +114,11 @@ describe('offline, a resume, then the network back without an online event', () 
     await expect.poll(() => placed.length, { timeout: 20_000 }).toBe(1);
 
     // Its `status` got the count once, its list every report, and no notice stays.
-    expect(await page.locator('#status p').allTextContents()).toEqual([
-      `Total surveys completed:: ${before.length}`,
-    ]);
-    expect(await page.locator('#survey_score_output li').count()).toBe(before.length);
-    expect(await notice(page).count()).toBe(0);
+    await expect
+      .poll(() => page.locator('#status p').allTextContents())
+      .toEqual([`Total surveys completed:: ${before.length}`]);
+    await expect.poll(() => page.locator('#survey_score_output li').count()).toBe(before.length);
+    await expect.poll(() => notice(page).count()).toBe(0);
 
     // The last placement's More screen is set up: the switches show the stored choices and act.
     await page.locator('#tabC').click();
