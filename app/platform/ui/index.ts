@@ -23,6 +23,7 @@ export {
   acceptUntrustedEventsForTests,
   duringGesture,
   gestureOnly,
+  guardOperations,
   inGesture,
   isGesture,
   logRefused,
