@@ -60,6 +60,28 @@ async function tapAt(page: AppPage, selector: string, how: Tap = 'mouse'): Promi
   else await page.mouse.click(x, y);
 }
 
+/** Waits until the browser's visibility observer (where it has one) says the element is not seen. */
+const observedUnseen = (page: AppPage, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate(
+      (e) =>
+        new Promise<void>((resolve) => {
+          const o = new IntersectionObserver(
+            (list) => {
+              if (list.some((x) => x.isIntersecting && !(x as { isVisible?: boolean }).isVisible)) {
+                o.disconnect();
+                // One more round of the app's own observer, which looks as often.
+                setTimeout(resolve, 250);
+              }
+            },
+            { trackVisibility: true, delay: 100 } as IntersectionObserverInit,
+          );
+          o.observe(e);
+        }),
+    );
+
 const prefs = (page: AppPage, keys: string[]) =>
   page.evaluate(
     (k) => Promise.all(k.map((key) => (window as unknown as TestWindow).__platform.prefs.get(key))),
@@ -165,21 +187,7 @@ describe('markup over the app’s own controls', () => {
     if (markup.includes('id="over"')) {
       // Only the browser's visibility observer sees a picture that takes no taps: its verdict first.
       await page.locator('#hid').evaluate((e) => e.scrollIntoView({ block: 'center' }));
-      await page.locator('#hid').evaluate(
-        (e) =>
-          new Promise<void>((resolve) => {
-            const o = new IntersectionObserver(
-              (list) => {
-                if (list.some((x) => x.isIntersecting && !(x as { isVisible?: boolean }).isVisible)) {
-                  o.disconnect();
-                  setTimeout(resolve, 250);
-                }
-              },
-              { trackVisibility: true, delay: 100 } as IntersectionObserverInit,
-            );
-            o.observe(e);
-          }),
-      );
+      await observedUnseen(page, '#hid');
     }
     await tapAt(page, '#hid');
     await expect
@@ -212,6 +220,23 @@ describe('a visible control of the sample content with a guarded operation', () 
     }
     await expect.poll(() => erased(page)).toBe(true);
     expect(await prefs(page, ['UseInResearchAuthorisation', 'age'])).toEqual([undefined, undefined]);
+  });
+
+  it('works half under the tab bar, tapped where it shows', async () => {
+    const page = await participant({});
+    await tapAt(page, '#tabC');
+    await expect.poll(() => visiblePage(page)).toBe('nav3');
+    const clear = page.getByRole('button', { name: 'Clear my stored answers' });
+    // Scrolled so that the tab bar covers the lower half of the button.
+    await clear.evaluate((b) => {
+      const bar = document.getElementById('tabbar')!.getBoundingClientRect();
+      const box = b.getBoundingClientRect();
+      scrollBy(0, box.top + box.height / 2 - bar.top);
+    });
+    await observedUnseen(page, 'button:text("Clear my stored answers")');
+    const box = (await clear.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 4);
+    await expect.poll(() => erased(page)).toBe(true);
   });
 });
 

@@ -100,6 +100,24 @@ function styleFault(element: Element): string | undefined {
   return undefined;
 }
 
+// Whether the app's own page (the tab bar, a header: anything outside placed markup) or the screen's edge
+// hides a part of the box: then the observer's "not visible" speaks of them, and the tap where the control
+// shows decides alone.
+function partlyOffOrUnderApp(shown: Element, box: DOMRect): boolean {
+  const inset = 2;
+  const points = [
+    [box.left + inset, box.top + inset],
+    [box.right - inset, box.top + inset],
+    [box.left + inset, box.bottom - inset],
+    [box.right - inset, box.bottom - inset],
+  ];
+  return points.some(([x, y]) => {
+    if (x! < 0 || y! < 0 || x! > innerWidth || y! > innerHeight) return true;
+    const hit = document.elementFromPoint(x!, y!);
+    return !!hit && !shown.contains(hit) && !hit.closest(`[${PLACED}]`);
+  });
+}
+
 /**
  * Why the element, which names a guarded operation in its handler, is not seen for what it is at this
  * gesture (its events, innermost first), or undefined when it is. Elements outside placed markup (the
@@ -134,7 +152,8 @@ export function unseenBecause(element: Element, events: readonly Event[]): strin
     entry.isIntersecting &&
     entry.time >= changedAt &&
     Math.abs(entry.boundingClientRect.top - box.top) < 1 &&
-    Math.abs(entry.boundingClientRect.left - box.left) < 1
+    Math.abs(entry.boundingClientRect.left - box.left) < 1 &&
+    !partlyOffOrUnderApp(shown, box)
   )
     return 'covered or drawn over';
   return undefined;
