@@ -1,11 +1,11 @@
 // One table of hostile and legitimate markup, cleaned by both sanitising paths: the web view's own HTML
 // sanitiser (in Chromium, test/browser/sanitiser-paths.test.ts) and DOMPurify (there, and in jsdom,
-// app/platform/ui/sanitiser-paths.test.ts). What either path gives is held to the same rules: nothing
+// app/platform/ui/placed/sanitiser-paths.test.ts). What either path gives is held to the same rules: nothing
 // runs, leaves the app's page, loads from another host or shadows the page's names, and the controls a
 // case names stay, bound to their operations. This module runs in the page as well as in Node.
-import { GESTURE_EVENTS } from '../app/platform/ui/gesture';
-import { handlersOf } from '../app/platform/ui/handlers';
-import { FRAME_FEATURES, FRAME_SANDBOX } from '../app/platform/ui/placed-rules';
+import { GESTURE_EVENTS } from '../app/platform/ui/placed/gesture';
+import { handlersOf } from '../app/platform/ui/placed/handlers';
+import { FRAME_FEATURES, FRAME_SANDBOX } from '../app/platform/ui/placed/placed-rules';
 
 export interface SanitiserCase {
   name: string;

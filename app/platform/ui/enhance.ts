@@ -1,12 +1,12 @@
 import { wireDocument } from './delegation';
 import { initSwitch } from './flipswitch';
-import { adoptHandlers } from './handlers';
+import { adoptHandlers } from './placed/handlers';
 import { markLayerPages } from './layers';
 import { initModal } from './modals';
 import { initPopup } from './popups';
-import { keepReferencesInSlot } from './references';
-import { sanitise } from './sanitiser';
-import { PLACED } from './seen';
+import { keepReferencesInSlot } from './placed/references';
+import { sanitise } from './placed/sanitiser';
+import { PLACED } from './placed/seen';
 
 const SWITCHES = 'select[data-role="flipswitch"], select[data-role="slider"]';
 

@@ -7,9 +7,9 @@ import {
   raiseDuringGesture,
   unseen,
   watchGuarded,
-} from './gesture';
+} from './placed/gesture';
 import { log } from '../log';
-import { PLACED, setFaceOf } from './seen';
+import { PLACED, setFaceOf } from './placed/seen';
 
 // The enhanced switch: the original select stays (hidden) as the source of the value; the visible control
 // is a button with role="switch" right after it. First option = off, second = on.

@@ -10,8 +10,8 @@ export { openPopup, closePopup } from './popups';
 export { showModal, hideModal } from './modals';
 export { initSwitch, setSwitchValue, setSwitchEnabled, onSwitchChange, switchValue } from './flipswitch';
 export { enhance, ownElement, placeMarkup, setMarkup } from './enhance';
-export { allowOperationNames, registerOperations } from './handlers';
-export { allowFrames, sanitise, sanitiserPath, sanitiserReady } from './sanitiser';
+export { allowOperationNames, registerOperations } from './placed/handlers';
+export { allowFrames, sanitise, sanitiserPath, sanitiserReady } from './placed/sanitiser';
 
 /** Finds the pages (data-role="page"), shows the first, and wires hash links (href="#id") between pages. */
 export function initPages(settings: PageSettings): void {
@@ -27,4 +27,4 @@ export {
   inGesture,
   isGesture,
   logRefused,
-} from './gesture';
+} from './placed/gesture';

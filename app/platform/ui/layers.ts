@@ -1,5 +1,5 @@
 // The stack of open layers (pop-ups, modals, dialogs): Escape and the Tab key act on the topmost one.
-import { noteLayoutChange } from './seen';
+import { noteLayoutChange } from './placed/seen';
 
 /** An open layer: its element, and what Escape does (absent: Escape does nothing). */
 export interface Layer {

@@ -3,7 +3,7 @@
 // `duringGesture`; the operations that consent, erase, upload, locate, reload or open another page are
 // published through `gestureOnly` (app/operations.ts) and refuse a call from anywhere else, and a call
 // from placed markup whose control is not seen for what it is at the tap (./seen).
-import { log } from '../log';
+import { log } from '../../log';
 import { unseenBecause, watchVisibility } from './seen';
 
 /** The event types a person causes; markup handlers for any other type are dropped (docs/markup.md). */

@@ -3,7 +3,7 @@
 // or this.value / this.checked, is parsed here and bound as a delegated listener that calls the operation
 // by name. Any other handler is dropped. No eval, no Function. A handler is bound only for an event a
 // person causes, and runs only for a person's gesture (./gesture).
-import { log } from '../log';
+import { log } from '../../log';
 import { GESTURE_EVENTS, asHandlerOf, duringGesture, isGuarded, watchGuarded } from './gesture';
 import { KEPT_PREFIX } from './event-attributes';
 
