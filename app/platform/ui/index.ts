@@ -11,22 +11,8 @@ export { openPopup, closePopup } from './popups';
 export { showModal, hideModal } from './modals';
 export { initSwitch, setSwitchValue, setSwitchEnabled, onSwitchChange, switchValue } from './flipswitch';
 export { enhance, ownElement, placeMarkup, setMarkup } from './enhance';
-export {
-  GESTURE_EVENTS,
-  acceptUntrustedEventsForTests,
-  allowFrames,
-  allowOperationNames,
-  duringGesture,
-  gestureOnly,
-  guardOperations,
-  inGesture,
-  isGesture,
-  logRefused,
-  registerOperations,
-  sanitise,
-  sanitiserPath,
-  sanitiserReady,
-} from './placed';
+// The pipeline's public face: the sanitiser, the handlers' operations and the gesture rule.
+export * from './placed';
 
 /** Finds the pages (data-role="page"), shows the first, and wires hash links (href="#id") between pages. */
 export function initPages(settings: PageSettings): void {
