@@ -17,6 +17,8 @@ const OBSERVER_DELAY = 100;
 type V2Entry = IntersectionObserverEntry & { isVisible?: boolean };
 
 const entries = new WeakMap<Element, V2Entry>();
+// The controls watched now; those of markup placed over since are let go.
+const watched = new Set<Element>();
 let observer: IntersectionObserver | null | undefined;
 // When the app last changed what covers what (a page shown, a layer opened or closed, markup placed): an
 // observer's verdict from before it may not have caught up.
@@ -44,11 +46,20 @@ function visibilityObserver(): IntersectionObserver | null {
 /** Notes that the app changed its pages or layers: an observer's earlier verdict is no longer current. */
 export function noteLayoutChange(): void {
   changedAt = performance.now();
+  // Markup placed afresh has left the page: its controls are watched no longer.
+  for (const element of watched)
+    if (!element.isConnected) {
+      observer?.unobserve(element);
+      watched.delete(element);
+    }
 }
 
 /** Starts watching the visibility of a control that names a guarded operation (once per placement). */
 export function watchVisibility(element: Element): void {
-  visibilityObserver()?.observe(element);
+  const watching = visibilityObserver();
+  if (!watching || watched.has(element)) return;
+  watching.observe(element);
+  watched.add(element);
 }
 
 /** The element a person sees for this one: the drawn switch of an enhanced select, else itself. */
