@@ -222,6 +222,19 @@ describe('a visible control of the sample content with a guarded operation', () 
     expect(await prefs(page, ['UseInResearchAuthorisation', 'age'])).toEqual([undefined, undefined]);
   });
 
+  it('works with a pressed look of its own, however long the press', async () => {
+    const page = await participant({
+      div3: '<style>#press:active{transform:scale(0.96);opacity:0.9}</style><button type="button" id="press" onclick="clear_person_survey_data()">Clear my stored answers</button>',
+    });
+    const { x, y } = await centre(page, '#press');
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    // Held until the browser's observer has seen the pressed look (not seen as it is, by its rules).
+    await observedUnseen(page, '#press');
+    await page.mouse.up();
+    await expect.poll(() => erased(page)).toBe(true);
+  });
+
   it('works half under the tab bar, tapped where it shows', async () => {
     const page = await participant({});
     await tapAt(page, '#tabC');
@@ -295,12 +308,13 @@ describe('labels, switches and eye scores of placed markup', () => {
 });
 
 describe('the small rules', () => {
-  it.each<[string, 'Enter' | ' ', string]>([
-    ['Survey on Space', ' ', 'nav4'],
-    ['Survey on Enter', 'Enter', 'nav4'],
-  ])('the tab %s', async (_name, key, shown) => {
+  it.each<[string, string, 'Enter' | ' ', string]>([
+    ['Survey on Space', 'tabD', ' ', 'nav4'],
+    ['Survey on Enter', 'tabD', 'Enter', 'nav4'],
+    ['Data on Space', 'tabF', ' ', 'nav5'],
+  ])('the tab %s', async (_name, tab, key, shown) => {
     const page = await participant({});
-    await page.locator('#tabD').focus();
+    await page.locator(`#${tab}`).focus();
     await page.keyboard.press(key);
     await expect.poll(() => visiblePage(page)).toBe(shown);
     expect(await page.evaluate(() => scrollY)).toBe(0);

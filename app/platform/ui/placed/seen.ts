@@ -16,13 +16,17 @@ const OBSERVER_DELAY = 100;
 
 type V2Entry = IntersectionObserverEntry & { isVisible?: boolean };
 
-const entries = new WeakMap<Element, V2Entry>();
+// The observer's last two verdicts on each control, oldest first.
+const entries = new WeakMap<Element, V2Entry[]>();
 // The controls watched now; those of markup placed over since are let go.
 const watched = new Set<Element>();
 let observer: IntersectionObserver | null | undefined;
 // When the app last changed what covers what (a page shown, a layer opened or closed, markup placed): an
 // observer's verdict from before it may not have caught up.
 let changedAt = 0;
+// When a person last pressed (a pointer down): the verdict that counts is the one on what they saw before
+// it, not on a pressed look (`:active`) the press itself gave the control.
+let pressedAt = -Infinity;
 
 function visibilityObserver(): IntersectionObserver | null {
   if (observer !== undefined) return observer;
@@ -32,14 +36,22 @@ function visibilityObserver(): IntersectionObserver | null {
   try {
     observer = new IntersectionObserver(
       (list) => {
-        for (const entry of list) entries.set(entry.target, entry);
+        for (const entry of list) {
+          const kept = entries.get(entry.target) ?? [];
+          entries.set(entry.target, [...kept.slice(-1), entry]);
+        }
       },
       { trackVisibility: true, delay: OBSERVER_DELAY } as IntersectionObserverInit,
     );
   } catch {
     // An engine that refuses the options tracks no visibility; the checks at the tap decide alone.
     observer = null;
+    return null;
   }
+  document.addEventListener('pointerdown', (e) => void (pressedAt = e.timeStamp), {
+    capture: true,
+    passive: true,
+  });
   return observer;
 }
 
@@ -155,9 +167,10 @@ export function unseenBecause(element: Element, events: readonly Event[]): strin
   const reached =
     hit && (shown.contains(hit) || element.contains(hit) || [...labels].some((l) => l.contains(hit)));
   if (!reached) return 'covered';
-  const entry = entries.get(shown);
+  const seen = entries.get(shown) ?? [];
+  const entry = pointOf(events) ? seen.filter((e) => e.time <= pressedAt).pop() : seen[seen.length - 1];
   // The observer's verdict counts while it is current: given after the app's last change of pages and
-  // layers, for the box where the control is now.
+  // layers (and before the press), for the box where the control is now.
   if (
     entry?.isVisible === false &&
     entry.isIntersecting &&
