@@ -28,11 +28,16 @@ let changedAt = 0;
 // it, not on a pressed look (`:active`) the press itself gave the control.
 let pressedAt = -Infinity;
 
+// Whether the web view's IntersectionObserver tells visibility (version 2).
+const tellsVisibility = () =>
+  typeof IntersectionObserver === 'function' &&
+  typeof IntersectionObserverEntry === 'function' &&
+  'isVisible' in IntersectionObserverEntry.prototype;
+
 function visibilityObserver(): IntersectionObserver | null {
   if (observer !== undefined) return observer;
   observer = null;
-  if (typeof IntersectionObserver !== 'function') return null;
-  if (!('isVisible' in IntersectionObserverEntry.prototype)) return null;
+  if (!tellsVisibility()) return null;
   try {
     observer = new IntersectionObserver(
       (list) => {
@@ -66,12 +71,31 @@ export function noteLayoutChange(): void {
     }
 }
 
+// Controls placed but not watched yet: the observer starts on them once the page is idle, off the path
+// of the first screen.
+const waiting = new Set<Element>();
+let idleAsked = false;
+
+function watchWaiting(): void {
+  idleAsked = false;
+  const watching = visibilityObserver();
+  for (const element of waiting) {
+    if (watching && element.isConnected && !watched.has(element)) {
+      watching.observe(element);
+      watched.add(element);
+    }
+  }
+  waiting.clear();
+}
+
 /** Starts watching the visibility of a control that names a guarded operation (once per placement). */
 export function watchVisibility(element: Element): void {
-  const watching = visibilityObserver();
-  if (!watching || watched.has(element)) return;
-  watching.observe(element);
-  watched.add(element);
+  if (observer === null || watched.has(element) || !tellsVisibility()) return;
+  waiting.add(element);
+  if (idleAsked) return;
+  idleAsked = true;
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(watchWaiting, { timeout: 1000 });
+  else setTimeout(watchWaiting, 200);
 }
 
 /** The element a person sees for this one: the drawn switch of an enhanced select, else itself. */
