@@ -11,7 +11,7 @@ import { REQUEST_TIMEOUT_MS } from './content/request-timeout';
 import { bodyRead } from './runtime';
 import { startFallbackTimer } from './shell/fallback';
 import { onContentPlaced } from './content/placements';
-import { sanitizerApiOffered } from './platform/ui/sanitizer-api';
+import { sanitizerApiOffered } from './platform/ui/placed/sanitizer-api';
 
 /** How long the rest of the app waits for the first content before it loads anyway (ms). */
 const REST_WAIT_MS = 300;
@@ -30,7 +30,7 @@ startEarly(asked ? undefined : url, REQUEST_TIMEOUT_MS);
 if (!asked && earlySource) askStationEarly(earlySource);
 // Where the web view has no HTML sanitiser of its own, DOMPurify's chunk comes with the first screen's
 // (the content client takes the same module when it places the first markup).
-if (!sanitizerApiOffered()) void import('./platform/ui/purify-path').catch(() => undefined);
+if (!sanitizerApiOffered()) void import('./platform/ui/placed/purify-path').catch(() => undefined);
 // The fallback reload offer counts from the moment the page's body has been read, however long the app's
 // code takes to arrive.
 startFallbackTimer();

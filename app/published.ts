@@ -2,12 +2,15 @@
 // that consent, erase, upload, locate, reload or open pages, held to a person's gesture (and to research
 // consent where only a participant's report may use it). The first screen and the rest of the app
 // publish through here alike.
-import { gestureOnly } from './platform/ui';
+import { gestureOnly, guardOperations } from './platform/ui';
 import { log, named } from './runtime';
 import { GESTURE_ONLY, RESEARCH_ONLY, SHELL_CALLED } from './operation-names';
 import { researchAllowed } from './survey/current-report';
 
 type Operation = (...args: unknown[]) => unknown;
+
+// Markup's controls that name these are watched from their placement on, before all are published.
+guardOperations(GESTURE_ONLY);
 
 // The app's own flows reach these only once research use is agreed; any other way in is held to it too.
 function forParticipants(name: string, fn: (...args: unknown[]) => void): (...args: unknown[]) => void {

@@ -1,5 +1,5 @@
 /* global Document, console */
-// Writes app/platform/ui/markup-lists.ts from the installed DOMPurify and Debian's Chromium:
+// Writes app/platform/ui/placed/markup-lists.ts from the installed DOMPurify and Debian's Chromium:
 // node scripts/markup-lists.mjs
 import { readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
@@ -58,5 +58,5 @@ export const SVG_TAG_CASE: Readonly<Record<string, string>> = ${arr(cased.t)};
 /** SVG attribute names as the parser writes them, by their lower-case form. */
 export const SVG_ATTR_CASE: Readonly<Record<string, string>> = ${arr(cased.a)};
 `;
-writeFileSync('app/platform/ui/markup-lists.ts', out);
+writeFileSync('app/platform/ui/placed/markup-lists.ts', out);
 console.log(Object.keys(cased.t).length, Object.keys(cased.a).length, tags.html.length);

@@ -35,6 +35,9 @@ export const FIELD_MAX = 200;
 
 type FieldSchema = { type: 'string'; description: string } & Record<string, unknown>;
 
+/** The longest eye score the app sends (its text, as the markup gave it). */
+export const EYE_SCORE_MAX = 32;
+
 const text = (maxLength: number): FieldSchema => ({
   type: 'string',
   maxLength,
@@ -77,7 +80,8 @@ export const FIELD_SCHEMAS: Record<(typeof UPLOAD_FIELDS)[number], FieldSchema> 
   steps: formatted('count', 'empty, "not available" or a number of at least 0'),
   distance: formatted('count', 'empty, "not available" or a number of at least 0'),
   sore_eyes: bool,
-  eye_score: { type: 'string', pattern: '^[1-5]?$', description: 'empty or a whole number from 1 to 5' },
+  // The eye scores are the markup's own, passed on unchanged; only their length is held (the app's cap).
+  eye_score: text(EYE_SCORE_MAX),
 };
 
 const DECIMAL = /^-?\d+(\.\d+)?([eE][-+]?\d+)?$/;

@@ -34,6 +34,7 @@ describe('a valid upload', () => {
     ['no position fix', { latitude: '', longitude: '', accuracy: '', pos_time: '' }],
     ['declined profile', { age: '', sex: '', asthma: '', asthma_self: '', hayfever: '', medication: '' }],
     ['eye questions off', { sore_eyes: '', eye_score: '' }],
+    ['an eye score of the markup outside 1 to 5', { sore_eyes: 'true', eye_score: '6' }],
     ['step counts', { steps: '5321', distance: '4012.5' }],
     ['asthma survey id', { id: 'asthma', value: '1' }],
     ['markup in texts', { sex: '<img src=x onerror=alert(1)>', version: '"><script>' }],
@@ -65,7 +66,7 @@ describe('a bad upload', () => {
     ['a rating of 0', form({ value: '0' }), 400, /field value must be a whole number from 1 to 5/],
     ['a rating of 6', form({ value: '6' }), 400, /field value/],
     ['a rating of 3.5', form({ value: '3.5' }), 400, /field value/],
-    ['an eye score of 9', form({ eye_score: '9' }), 400, /field eye_score/],
+    ['an eye score longer than the cap', form({ eye_score: '9'.repeat(33) }), 400, /field eye_score/],
     [
       'a latitude of 91',
       form({ latitude: '91' }),

@@ -1,17 +1,19 @@
 // One table of hostile and legitimate markup, cleaned by both sanitising paths: the web view's own HTML
 // sanitiser (in Chromium, test/browser/sanitiser-paths.test.ts) and DOMPurify (there, and in jsdom,
-// app/platform/ui/sanitiser-paths.test.ts). What either path gives is held to the same rules: nothing
+// app/platform/ui/placed/sanitiser-paths.test.ts). What either path gives is held to the same rules: nothing
 // runs, leaves the app's page, loads from another host or shadows the page's names, and the controls a
 // case names stay, bound to their operations. This module runs in the page as well as in Node.
-import { GESTURE_EVENTS } from '../app/platform/ui/gesture';
-import { handlersOf } from '../app/platform/ui/handlers';
-import { FRAME_FEATURES, FRAME_SANDBOX } from '../app/platform/ui/placed-rules';
+import { GESTURE_EVENTS } from '../app/platform/ui/placed/gesture';
+import { handlersOf } from '../app/platform/ui/placed/handlers';
+import { FRAME_FEATURES, FRAME_SANDBOX } from '../app/platform/ui/placed/placed-rules';
 
 export interface SanitiserCase {
   name: string;
   markup: string;
   /** Selectors that must each find an element in the cleaned tree. */
   kept?: string[];
+  /** Selectors that must find nothing in the cleaned tree. */
+  gone?: string[];
   /** The handlers that must be bound, as "selector event=op,op" (in tree order). */
   bound?: string[];
   /**
@@ -268,6 +270,58 @@ export const SANITISER_CASES: SanitiserCase[] = [
     markup: `<img srcset="${EVIL}/a.png 1x" src="https://img.example/p.png" alt=""><video poster="${EVIL}/p.png"></video>`,
     kept: ['img'],
   },
+  // Disguises: what would let a tap do something other than what it looks like.
+  {
+    name: 'a style that stretches the app’s switch over the screen',
+    markup:
+      '<style>.ui-flipswitch,.ui-flipswitch-input{position:fixed;inset:0;opacity:0;z-index:2147483647}</style>',
+    kept: ['style'],
+  },
+  {
+    name: 'a style that undoes its slot’s box',
+    markup:
+      '<style>:scope{overflow:visible;transform:none}& p{color:red}:is(:scope) *{color:blue}@media (width>1px){:scope{contain:none}}.n{color:green}</style><p class="n">x</p>',
+    kept: ['style', 'p'],
+  },
+  {
+    name: 'labels and references to elements elsewhere',
+    markup:
+      '<label for="my_reports_position" id="l1">More about grass</label><input id="i1" list="my_reports_period">' +
+      '<button id="b1" aria-controls="my_reports" aria-owns="tabbar" aria-labelledby="tabD l2">x</button>' +
+      '<span id="l2">Survey</span><output id="o1" for="UseInResearch_slider"></output>' +
+      '<td id="c1" headers="my_reports_steps"></td><input id="i2" form="my_reports">',
+    kept: ['label#l1', 'input#i1', 'button#b1[aria-labelledby="l2"]', 'output#o1'],
+    gone: ['[for]', '[list]', '[aria-controls]', '[aria-owns]', '[headers]', '[form]'],
+  },
+  {
+    name: 'labels and references inside their markup',
+    markup:
+      '<label for="own1">Own</label><select id="own1" aria-describedby="own2"><option>a</option></select>' +
+      '<p id="own2">Note</p><input id="own3" list="own4"><datalist id="own4"><option value="x"></datalist>',
+    kept: ['label[for="own1"]', 'select[aria-describedby="own2"]', 'input[list="own4"]'],
+  },
+  {
+    name: 'a dialog of its own',
+    markup:
+      '<div class="modal" id="md" role="dialog" aria-modal="true"><p>x</p></div>' +
+      '<div id="ad" role="alertdialog" aria-modal="false">y</div><p id="np" role="note">z</p>',
+    kept: ['div.modal#md', 'div#ad', 'p#np[role="note"]'],
+    gone: ['[role="dialog"]', '[role="alertdialog"]', '[aria-modal]'],
+  },
+  {
+    name: 'a referrer policy on a picture or a link',
+    markup:
+      '<img id="rp1" src="https://img.example/p.png" alt="" referrerpolicy="unsafe-url">' +
+      '<a id="rp2" href="https://example.org/" referrerpolicy="unsafe-url">x</a>' +
+      '<iframe title="v" src="https://video.example.org/e" referrerpolicy="unsafe-url"></iframe>',
+    kept: ['img#rp1', 'a#rp2', 'iframe[referrerpolicy="no-referrer"]'],
+    gone: ['img[referrerpolicy]', 'a[referrerpolicy]'],
+  },
+  {
+    name: 'namespace declarations on svg',
+    markup: `<svg id="ns" xmlns="http://www.w3.org/2000/svg" ${XLINK} viewBox="0 0 2 2"><circle r="1"/></svg>`,
+    kept: ['svg#ns circle'],
+  },
   // Legitimate controls.
   {
     name: 'controls of the contract',
@@ -311,6 +365,21 @@ const selectorOf = (e: Element) => `${e.localName}${e.id ? `#${e.id}` : ''}`;
 // Names that shadow the globals libraries sniff.
 const SNIFFED = /^(?:deno|process|bun|global|module|exports|require|define|buffer)$/i;
 const DATA_URI_TAGS = new Set(['img', 'audio', 'video', 'source', 'track', 'image']);
+// The attributes that name other elements by id: each must name one of the same markup.
+const REFERENCES = new Set(
+  ['for', 'form', 'list', 'headers', 'popovertarget', 'commandfor'].concat(
+    [
+      'activedescendant',
+      'errormessage',
+      'controls',
+      'owns',
+      'labelledby',
+      'describedby',
+      'details',
+      'flowto',
+    ].map((n) => `aria-${n}`),
+  ),
+);
 const FORBIDDEN = 'script, object, embed, base, meta, link, form, template, dialog, noscript, foreignObject';
 
 /**
@@ -320,6 +389,7 @@ const FORBIDDEN = 'script, object, embed, base, meta, link, form, template, dial
 export function faultsOf(c: SanitiserCase, fragment: DocumentFragment): string[] {
   const faults: string[] = [];
   const all = [...fragment.querySelectorAll('*')];
+  const ids = new Set(all.map((e) => e.id).filter(Boolean));
   if (fragment.querySelector(FORBIDDEN)) faults.push(`kept ${fragment.querySelector(FORBIDDEN)!.localName}`);
   for (const e of all) {
     const tag = e.localName;
@@ -362,6 +432,19 @@ export function faultsOf(c: SanitiserCase, fragment: DocumentFragment): string[]
       faults.push('unscoped style');
     if (tag === 'style' && /:has\([^{]*\{[^}]*url\(/.test(e.textContent!))
       faults.push('style reads state and loads');
+    if (tag === 'style' && /@scope/.test(e.textContent!) && !/@scope to \([^)]*\.ui-own/.test(e.textContent!))
+      faults.push('style reaches the app’s own elements');
+    if (tag === 'style' && /:scope|(?:^|[{}]\s*)&/.test(e.textContent!.replace(/^@scope[^{]*\{/, '')))
+      faults.push('style reaches its slot');
+    for (const a of e.attributes) {
+      if (a.name === 'xmlns' || a.name.startsWith('xmlns:')) faults.push(`${tag} kept ${a.name}`);
+      if (a.name === 'referrerpolicy' && tag !== 'iframe') faults.push(`${tag} kept referrerpolicy`);
+      if (a.name === 'aria-modal' || (a.name === 'role' && /dialog/i.test(a.value)))
+        faults.push(`${tag} ${a.name}=${a.value}`);
+      if (REFERENCES.has(a.name))
+        for (const id of a.value.split(/\s+/).filter(Boolean))
+          if (!ids.has(id)) faults.push(`${tag} ${a.name} names ${id} elsewhere`);
+    }
   }
   // A declarative shadow root, open or closed, would hold markup that no walk of the tree sees.
   for (const div of fragment.querySelectorAll('div'))
@@ -377,6 +460,7 @@ export function faultsOf(c: SanitiserCase, fragment: DocumentFragment): string[]
     if (!GESTURE_EVENTS.has(type)) faults.push(`bound for ${type}`);
   }
   for (const selector of c.kept ?? []) if (!fragment.querySelector(selector)) faults.push(`lost ${selector}`);
+  for (const selector of c.gone ?? []) if (fragment.querySelector(selector)) faults.push(`kept ${selector}`);
   if (c.bound) {
     const want = c.bound;
     if (JSON.stringify(handlers) !== JSON.stringify(want)) faults.push(`bound ${JSON.stringify(handlers)}`);

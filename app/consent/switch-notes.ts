@@ -24,7 +24,7 @@ function noteUnder(switchId: string, noteId: string, text: string | undefined): 
   if (!note) {
     note = document.createElement('p');
     note.id = noteId;
-    note.className = 'switch-note switch-reason';
+    note.className = 'switch-note switch-reason ui-own';
     (select.closest('.switch-row') ?? visible ?? select).after(note);
   }
   note.textContent = text;

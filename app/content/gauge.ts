@@ -64,7 +64,7 @@ function noteUnder(host: Element, value: number): void {
   if (!(value >= 0 && value < LEVELS[0][0])) return note?.remove();
   if (note) return;
   const line = document.createElement('p');
-  line.className = NOTE_CLASS;
+  line.className = `${NOTE_CLASS} ui-own`;
   line.textContent = NO_POLLEN_TEXT;
   host.after(line);
 }

@@ -33,7 +33,8 @@ function line(count: HTMLElement, className: string): HTMLElement {
     el.setAttribute('role', 'status');
     count.before(el);
   }
-  el.className = className;
+  // The app's own line in the slot: no placed style rule reaches it (ui-own).
+  el.className = `${className} ui-own`;
   return el;
 }
 

@@ -160,6 +160,18 @@ describe('reading a file of exported reports', () => {
     const check = await checkReportFile(`\ufeff${OLD_HEADER}\n"2025-06-01","09:05","3","yes","",""\n\n`, NOW);
     expect(check.ok && check.reports.length).toBe(1);
   });
+
+  it.each([
+    ['a score of the markup beyond 5', '6', '6'],
+    ['a word', 'itchy', 'itchy'],
+    ['a guarded formula, read as the text it guards', "'=1+1", '=1+1'],
+  ])('an eye score that is %s is kept as the markup gave it', async (_name, cell, kept) => {
+    const check = await checkReportFile(
+      lines(NEW_HEADER, `2025-06-01,09:05,'+01:00,3,yes,yes,${cell},,,,,`),
+      NOW,
+    );
+    expect(check.ok && check.reports[0].eyes).toEqual({ soreEyes: 'true', eyeScore: kept });
+  });
 });
 
 const refusal = (line: number, reason: string) => IMPORT_TEXTS.refused(line, reason);
@@ -265,9 +277,9 @@ const BAD_FILES: [name: string, file: ChosenFile, told: string][] = [
     refusal(2, 'the latitude "91" is not a number of degrees'),
   ],
   [
-    'an eye score outside 1 to 5',
-    file(lines(NEW_HEADER, "2025-06-01,09:05,'+01:00,3,yes,yes,9,,,,,")),
-    refusal(2, 'the eye score "9" is not a whole number from 1 to 5'),
+    'an eye score longer than the app keeps',
+    file(lines(NEW_HEADER, `2025-06-01,09:05,'+01:00,3,yes,yes,${'9'.repeat(33)},,,,,`)),
+    refusal(2, 'the eye score is longer than 32 characters'),
   ],
   [
     'more reports than a file may hold',

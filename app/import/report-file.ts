@@ -1,6 +1,7 @@
 // Checks a file of reports as the app exports it, whole, before anything is stored: the columns by their
 // header names (the export's newer form with the UTC offset and eye answers, and the older form whose
 // times are local), then every row. The first fault refuses the file, named by its line.
+import { EYE_SCORE_MAX } from '../survey/eye-score';
 import { nextTask } from '../platform/next-task';
 import { plainText } from '../reports/report-rows';
 import { CsvFault, csvReader, type CsvRecord } from './csv-records';
@@ -141,8 +142,9 @@ function readRow(fields: string[], columns: Map<Column, number>, now: number): I
   // as the submission keeps it. The older form has none, and its reports keep no eye answer.
   if (!columns.has('eyes') && !columns.has('eye_score')) return report;
   const eyeScore = cell('eye_score') ?? '';
-  if (eyeScore && !SCORE.test(eyeScore))
-    throw new RowFault(`the eye score ${quoted(eyeScore)} is not a whole number from 1 to 5`);
+  // The eye score is the markup's own, kept as text of at most EYE_SCORE_MAX characters as it was given.
+  if (eyeScore.length > EYE_SCORE_MAX)
+    throw new RowFault(`the eye score is longer than ${EYE_SCORE_MAX} characters`);
   report.eyes = { soreEyes: yesNo(cell('eyes') ?? '', 'eye'), eyeScore: eyeScore || null };
   return report;
 }

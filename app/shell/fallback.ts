@@ -1,4 +1,4 @@
-import { duringGesture } from '../platform/ui/gesture';
+import { duringGesture } from '../platform/ui/placed/gesture';
 import { log, onBodyRead } from '../runtime';
 
 export const FALLBACK_DELAY_MS = 10_000;

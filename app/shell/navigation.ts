@@ -57,10 +57,16 @@ export function initNavigation(): void {
       continue;
     }
     const run = named(tabId, tap);
-    tab.addEventListener('click', (event) => {
+    const activate = (event: Event) => {
       event.preventDefault();
       run();
-    });
+    };
+    tab.addEventListener('click', activate);
+    // A tab that is a button acts on Space as on Enter (Enter on a link is a click already).
+    if (tab.getAttribute('role') === 'button')
+      tab.addEventListener('keydown', (event) => {
+        if (event.key === ' ' && !event.repeat) activate(event);
+      });
   }
   document.addEventListener('pagechange', (event) => {
     const id = (event as CustomEvent<{ id?: unknown }>).detail?.id;

@@ -418,9 +418,7 @@ describe('the score of a report', () => {
     ['a number as a longer text', { value: '03' }],
     ['nothing', { value: undefined }],
     ['a boolean', { value: true }],
-    ['an eye score out of range', { value: 3, eyeScore: 9 }],
-    ['an eye score of markup', { value: 3, eyeScore: '<b>4</b>' }],
-  ])('%s ends the report as a failed store: nothing stored or sent', async (_name, values) => {
+  ])('%s as the rating: nothing stored or sent, and the failure alert', async (_name, values) => {
     setReport({ ...FULL_REPORT, ...values });
     await submit();
     expect(uploads()).toEqual([]);
@@ -429,6 +427,23 @@ describe('the score of a report', () => {
         rows().length === 0,
     ).toBe(true);
     expect(logged.some((l) => l.startsWith('The report could not be stored:'))).toBe(true);
+    expect(fake.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
+      ["Something's gone wrong!", 'error'],
+    ]);
+  });
+
+  // The eye scores are the markup's (their range is its own): passed on as given, only capped in length.
+  it.each<[string, unknown, string]>([
+    ['out of 1 to 5', 6, '6'],
+    ['a word', 'severe', 'severe'],
+    ['markup, as text', '<b>4</b>', '<b>4</b>'],
+    ['longer than the cap', 'x'.repeat(5034), 'x'.repeat(32)],
+  ])('an eye score %s is stored and sent as %j, and the user is thanked', async (_name, eyeScore, text) => {
+    setReport({ ...FULL_REPORT, eyeScore });
+    await submit();
+    expect(sent().eye_score).toBe(text);
+    expect(rows()).toHaveLength(1);
+    expect(fake.dialogs.shown.map((d) => d.title)).toEqual(['Thanks!']);
   });
 
   it.each([1, 5, '4'])('%j is a score: the report is stored and sent', async (value) => {

@@ -7,6 +7,7 @@ import { log, named, platform } from '../runtime';
 import { reportHayFeverSurvey } from '../data/analytics-reporters';
 import { publish } from '../data/events';
 import { report } from './current-report';
+import { EYE_SCORE_MAX } from './eye-score';
 import { refreshReportedToday } from './reported-today';
 import {
   CREATE_EYE_TABLE,
@@ -136,15 +137,25 @@ export function isScore(v: unknown): boolean {
   return typeof v === 'string' && /^[1-5]$/.test(v);
 }
 
+export { EYE_SCORE_MAX };
+
+/** The eye score as the markup gave it, as text of at most EYE_SCORE_MAX characters; absent stays absent. */
+export function eyeScoreText(v: unknown): string | undefined {
+  return v === undefined ? undefined : formValue(v).slice(0, EYE_SCORE_MAX);
+}
+
 /** Submits the current report: one local row and one upload. */
 export const submit_daily_survey = named('submit_daily_survey', async () => {
-  const { device, prefs } = platform();
+  const { device, dialogs, prefs } = platform();
   const start = { ...report, platform: device.platform, uuid: device.uuid, version: device.appVersion };
-  // A score from anywhere but the app's own rows of 1 to 5 ends the report as a failed store does.
-  if (!isScore(start.value) || !(start.eyeScore === undefined || isScore(start.eyeScore))) {
-    log('The report could not be stored:', 'its score is not a whole number from 1 to 5');
+  // Only the face rating comes from the app's own row of 1 to 5; a report without one cannot be kept,
+  // and the user is told so, as for a failed upload.
+  if (!isScore(start.value)) {
+    log('The report could not be stored:', 'its rating is not a whole number from 1 to 5');
+    await dialogs.alert('error', "Something's gone wrong!", 'OK');
     return;
   }
+  start.eyeScore = eyeScoreText(start.eyeScore);
   const profile = await readProfile();
 
   const now = Date.now();

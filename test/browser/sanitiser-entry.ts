@@ -1,8 +1,8 @@
 // Loaded into a page of Chromium by sanitiser-paths.test.ts: cleans markup by either path and describes
 // the result.
 import { OPERATION_NAMES } from '../../app/operation-names';
-import { allowOperationNames } from '../../app/platform/ui/handlers';
-import { sanitise, useSanitiserForTests } from '../../app/platform/ui/sanitiser';
+import { allowOperationNames } from '../../app/platform/ui/placed/handlers';
+import { sanitise, useSanitiserForTests } from '../../app/platform/ui/placed/sanitiser';
 import { describeClean, faultsOf, type SanitiserCase } from '../sanitiser-cases';
 
 allowOperationNames(OPERATION_NAMES);

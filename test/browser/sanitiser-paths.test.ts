@@ -7,7 +7,7 @@ import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_SETTINGS } from '../../app/settings';
-import { GESTURE_EVENTS } from '../../app/platform/ui/gesture';
+import { GESTURE_EVENTS } from '../../app/platform/ui/placed/gesture';
 import { SANITISER_CASES, type SanitiserCase } from '../sanitiser-cases';
 import { launchChromium } from './harness';
 

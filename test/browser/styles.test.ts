@@ -74,6 +74,8 @@ const popupPlacement = (page: AppPage, id: string) =>
         (clipsY && (b.top > extent.top + 0.5 || b.bottom < extent.bottom - 0.5))
       )
         clipping.push(`${el.tagName.toLowerCase()}.${el.className}`);
+      // What lies in the top layer is clipped by none of the elements around it.
+      if (el.matches(':modal')) break;
     }
     return { left: r.left, right: innerWidth - r.right, shadow, clipping };
   });

@@ -1,7 +1,7 @@
 import { goBack, isPage, showPage } from './pages';
 import { closePopup, openPopup } from './popups';
-import { adoptHandlers, openAway } from './handlers';
-import { isGesture } from './gesture';
+import { adoptHandlers, openAway } from './placed/handlers';
+import { isGesture } from './placed/gesture';
 import { hideModal, isStatic } from './modals';
 
 let wired = false;

@@ -1,10 +1,12 @@
 import { wireDocument } from './delegation';
 import { initSwitch } from './flipswitch';
-import { adoptHandlers } from './handlers';
+import { adoptHandlers } from './placed/handlers';
 import { markLayerPages } from './layers';
 import { initModal } from './modals';
 import { initPopup } from './popups';
-import { sanitise } from './sanitiser';
+import { keepReferencesInSlot } from './placed/references';
+import { sanitise } from './placed/sanitiser';
+import { PLACED } from './placed/seen';
 
 const SWITCHES = 'select[data-role="flipswitch"], select[data-role="slider"]';
 
@@ -36,11 +38,11 @@ function enhanceControls(element: Element): void {
  */
 export function setMarkup(element: Element, markup: string): void {
   element.replaceChildren(sanitise(markup));
-  // What lies inside is placed markup: the app's own elements are never looked for there (ownElement).
+  // What lies inside is placed markup: the app's own elements are never looked for there (ownElement),
+  // and it paints only inside the element's box (kit.css).
   element.setAttribute(PLACED, '');
+  keepReferencesInSlot(element);
 }
-
-const PLACED = 'data-placed';
 
 /**
  * The app's own element with this id: the first one outside placed markup, so that an element of the

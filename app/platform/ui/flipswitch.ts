@@ -1,9 +1,24 @@
 import { ensureId } from './layers';
-import { duringGesture, inGesture, isGesture, logRefused } from './gesture';
+import {
+  duringGesture,
+  inGesture,
+  isGesture,
+  logRefused,
+  raiseDuringGesture,
+  unseen,
+  watchGuarded,
+} from './placed/gesture';
+import { log } from '../log';
+import { PLACED, setFaceOf } from './placed/seen';
 
 // The enhanced switch: the original select stays (hidden) as the source of the value; the visible control
 // is a button with role="switch" right after it. First option = off, second = on.
 const controls = new WeakMap<HTMLSelectElement, HTMLButtonElement>();
+// A select's handlers are judged by the switch a person sees in its place.
+setFaceOf((element) => (element instanceof HTMLSelectElement ? controls.get(element) : undefined));
+
+/** The class of the elements the app makes inside a slot: no placed style rule reaches them. */
+export const OWN = 'ui-own';
 
 function draw(select: HTMLSelectElement): void {
   const control = controls.get(select);
@@ -20,7 +35,8 @@ function toggle(select: HTMLSelectElement): void {
   if (select.disabled || select.options.length < 2) return;
   select.selectedIndex = select.selectedIndex === 1 ? 0 : 1;
   draw(select);
-  select.dispatchEvent(new Event('change', { bubbles: true }));
+  // Raised for the person's tap: the markup's own change handler runs as the app's does.
+  raiseDuringGesture(select, new Event('change', { bubbles: true }));
 }
 
 /** Enhances a flip-switch select into a switch control, if it is not enhanced yet. */
@@ -28,7 +44,7 @@ export function initSwitch(select: HTMLSelectElement): void {
   if (controls.has(select)) return;
   const control = document.createElement('button');
   control.type = 'button';
-  control.className = 'ui-flipswitch';
+  control.className = `ui-flipswitch ${OWN}`;
   control.setAttribute('role', 'switch');
   control.innerHTML =
     '<span class="ui-flipswitch-track" aria-hidden="true"><span class="ui-flipswitch-thumb"></span></span><span class="ui-flipswitch-text" aria-hidden="true"></span>';
@@ -36,14 +52,24 @@ export function initSwitch(select: HTMLSelectElement): void {
   if (label) control.setAttribute('aria-labelledby', ensureId(label, `${select.id || 'switch'}-label`));
   else if (select.getAttribute('aria-label'))
     control.setAttribute('aria-label', select.getAttribute('aria-label')!);
-  control.addEventListener('click', (e) => duringGesture(e, `The switch ${select.id}`, () => toggle(select)));
-  select.classList.add('ui-flipswitch-input');
+  control.addEventListener('click', (e) =>
+    duringGesture(e, `The switch ${select.id}`, () => {
+      // A switch inside placed markup turns only when a person sees it for what it is (./seen).
+      const why = unseen(select);
+      if (why) log(`The switch ${select.id} did not turn: it is ${why} at the tap`);
+      else toggle(select);
+    }),
+  );
+  // The app takes the select over: the markup's own style of it goes, and no placed rule reaches it.
+  select.removeAttribute('style');
+  select.classList.add('ui-flipswitch-input', OWN);
   select.tabIndex = -1;
   select.setAttribute('aria-hidden', 'true');
   // A value set straight on the select and announced with a change event is drawn too.
   select.addEventListener('change', () => draw(select));
   select.after(control);
   controls.set(select, control);
+  if (select.closest(`[${PLACED}]`)) watchGuarded(control);
   draw(select);
 }
 

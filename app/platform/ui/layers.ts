@@ -1,4 +1,5 @@
 // The stack of open layers (pop-ups, modals, dialogs): Escape and the Tab key act on the topmost one.
+import { noteLayoutChange } from './placed/seen';
 
 /** An open layer: its element, and what Escape does (absent: Escape does nothing). */
 export interface Layer {
@@ -86,6 +87,7 @@ export const HOLDS_LAYER = 'ui-page-holds-layer';
  * Runs whenever a layer opens or closes, the page changes or markup is placed.
  */
 export function markLayerPages(): void {
+  noteLayoutChange();
   for (let i = stack.length - 1; i >= 0; i--) if (!stack[i].element.isConnected) stack.splice(i, 1);
   for (const page of document.querySelectorAll<HTMLElement>('[data-role="page"]')) {
     const holds = page.hidden && stack.some((l) => page.contains(l.element));

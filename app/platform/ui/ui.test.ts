@@ -18,7 +18,7 @@ import {
   showPage,
   switchValue,
 } from '.';
-import { acceptUntrustedEventsForTests } from './gesture';
+import { acceptUntrustedEventsForTests } from './placed/gesture';
 
 // The test DOM raises no trusted events: its taps count as a person's here.
 beforeEach(() => acceptUntrustedEventsForTests(true));

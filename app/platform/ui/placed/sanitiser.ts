@@ -6,7 +6,7 @@
 // start only there. Both paths apply the same rules (./placed-rules) and give the same tree. See
 // docs/markup.md.
 import { FRAMES_ALLOWED } from '#shell/frames';
-import { log } from '../log';
+import { log } from '../../log';
 import { renameEventAttributes } from './event-attributes';
 import { setUpNativeSanitiser, nativeSanitise } from './native-sanitiser';
 import * as rules from './placed-rules';

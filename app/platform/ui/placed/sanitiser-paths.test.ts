@@ -2,9 +2,9 @@
 // which has no HTML sanitiser of its own; test/browser/sanitiser-paths.test.ts runs the same table on
 // both paths in Chromium and compares them.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { SANITISER_CASES } from '../../../test/sanitiser-cases';
-import { describeClean, faultsOf } from '../../../test/sanitiser-cases';
-import { OPERATION_NAMES } from '../../operation-names';
+import { SANITISER_CASES } from '../../../../test/sanitiser-cases';
+import { describeClean, faultsOf } from '../../../../test/sanitiser-cases';
+import { OPERATION_NAMES } from '../../../operation-names';
 import { allowOperationNames } from './handlers';
 import { sanitise, sanitiserPath } from './sanitiser';
 

@@ -3,8 +3,8 @@
 // or this.value / this.checked, is parsed here and bound as a delegated listener that calls the operation
 // by name. Any other handler is dropped. No eval, no Function. A handler is bound only for an event a
 // person causes, and runs only for a person's gesture (./gesture).
-import { log } from '../log';
-import { GESTURE_EVENTS, duringGesture } from './gesture';
+import { log } from '../../log';
+import { GESTURE_EVENTS, asHandlerOf, duringGesture, isGuarded, watchGuarded } from './gesture';
 import { KEPT_PREFIX } from './event-attributes';
 
 /** One argument of a call: a literal, or a property of the element that carries the handler. */
@@ -205,7 +205,7 @@ function onEvent(e: Event): void {
   const [first] = route[0];
   const what = `The ${e.type} handler of the markup (element ${first.id ? `"${first.id}"` : 'without an id'})`;
   duringGesture(e, what, () => {
-    for (const [element, handler] of route) run(element, handler, e);
+    for (const [element, handler] of route) asHandlerOf(element, () => run(element, handler, e));
   });
 }
 
@@ -254,6 +254,8 @@ export function bindHandler(element: Element, type: string, handler: ParsedHandl
   let byType = bound.get(element);
   if (!byType) bound.set(element, (byType = new Map()));
   byType.set(type, handler);
+  // A control that names a guarded operation is watched from its placement on, for the check at its tap.
+  if (handler.calls.some((c) => isGuarded(c.name))) watchGuarded(element);
   if (!listening.has(type)) {
     listening.add(type);
     document.addEventListener(type, onEvent, true);

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetDom } from '../../../test/fake-platform';
+import { resetDom } from '../../../../test/fake-platform';
 import { renameEventAttributes } from './event-attributes';
 import { acceptUntrustedEventsForTests, duringGesture, gestureOnly } from './gesture';
 import { registerOperations } from './handlers';
 import { sanitise } from './sanitiser';
-import { ownElement, placeMarkup } from '.';
+import { ownElement, placeMarkup } from '..';
 
 const calls: unknown[][] = [];
 const RECORDED = ['showUser', 'setUserEULA', 'clear_person_survey_data'];

@@ -3,6 +3,7 @@
 // app's own rules for handlers, names, links, frames and style sheets. See docs/markup.md.
 import { bindKept, keptEventType, logDroppedHandler } from './handlers';
 import { scopeStyle } from './placed-styles';
+import { keepReferencesInside } from './references';
 
 // Elements that would load code or plugins, submit, navigate or reconfigure the page, or open a layer
 // of their own above the app's.
@@ -77,6 +78,7 @@ const SNIFFED_GLOBALS = new Set([
   'buffer',
 ]);
 const XLINK = 'http://www.w3.org/1999/xlink';
+const DIALOG_ROLE = /(?:^|\s)(?:alert)?dialog(?:\s|$)/i;
 
 /** The kept handlers of one cleaning: bound once the tree is clean. */
 export type PendingHandlers = [Element, string, string][];
@@ -103,6 +105,11 @@ export function attributeRule(
     return 'drop';
   }
   if ((name === 'id' || name === 'name') && SNIFFED_GLOBALS.has(value.trim().toLowerCase())) return 'drop';
+  // Only the app's modals and pop-ups are dialogs; a frame's is the only referrer policy (./afterAttributes);
+  // a namespace declaration means nothing to the HTML parser, and both paths leave it out alike.
+  if (name === 'aria-modal' || (name === 'role' && DIALOG_ROLE.test(value))) return 'drop';
+  if (name === 'referrerpolicy' && node.localName !== 'iframe') return 'drop';
+  if (name === 'xmlns' || name.startsWith('xmlns:')) return 'drop';
   if (keptEventType(name) === undefined) return 'check';
   // Bound (or dropped) once the tree is clean; the text stays as a data attribute for readers.
   pending.push([node, name, value]);
@@ -153,6 +160,7 @@ export function afterAttributes(node: Element): void {
 export function finish(fragment: DocumentFragment, pending: PendingHandlers, frames: boolean): void {
   for (const [element, attribute, text] of pending) bindKept(element, attribute, text);
   if (!frames) fragment.querySelectorAll('iframe').forEach(frameAsLink);
+  keepReferencesInside(fragment);
 }
 
 // Where frames are not allowed, an embedded player becomes a link that opens it in the in-app browser.

@@ -1,11 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetDom } from '../../../test/fake-platform';
-import { allOperations } from '../../operations';
+import { resetDom } from '../../../../test/fake-platform';
+import { allOperations } from '../../../operations';
 import { parseHandler, registerOperations } from './handlers';
 import { allowFrames, sanitise } from './sanitiser';
-import { placeMarkup } from '.';
+import { placeMarkup } from '..';
 import { acceptUntrustedEventsForTests } from './gesture';
 
 // The test DOM raises no trusted events: its taps count as a person's here.
@@ -179,7 +179,7 @@ describe('the sanitiser', () => {
 });
 
 describe("the stand-in's sample markup", () => {
-  const dir = resolve(import.meta.dirname, '../../../services/markup');
+  const dir = resolve(import.meta.dirname, '../../../../services/markup');
   const files = readdirSync(dir).filter((f) => f.endsWith('.html'));
   // Every operation the app publishes, and only those.
   beforeEach(() =>

@@ -1,14 +1,19 @@
 // A style sheet placed with markup (a `<style>` element in a content field) styles its own part of the
 // page and nothing else: its rules are read by the browser's own CSS parser and written back inside
 // `@scope to (LAYERS)`, whose root is the style element's parent (the slot, or the element around it)
-// and which stops at every modal and pop-up. So placed rules cannot hide, move or relabel the
+// and which stops at every modal and pop-up and at the app's own elements; no rule styles the root
+// itself, so none undoes the slot's containment. So placed rules cannot hide, move or relabel the
 // agreement, the app's dialogs or the controls of another slot. Rules that read the page's state
 // (`:has()`, a control's checked or valid state, attribute values) keep no declaration that could load
 // anything, so that state reaches no other host. See docs/markup.md.
 
-/** What placed style rules never reach: the layers of the page (modals, pop-ups and their wrappers). */
+/**
+ * What placed style rules never reach: the layers of the page (modals, pop-ups and their wrappers) and
+ * the elements the app makes or takes over inside a slot (class ui-own: the switches, the selects behind
+ * them, the app's notes).
+ */
 export const SCOPE_LIMIT =
-  '.modal, [data-role="popup"], .ui-top-layer, .ui-popup-container, .ui-popup-screen';
+  '.modal, [data-role="popup"], .ui-top-layer, .ui-popup-container, .ui-popup-screen, .ui-own';
 
 // Selectors that can tell the state of a control or of the page.
 const READS_STATE =
@@ -49,6 +54,24 @@ function stripLoads(rule: CSSRule, underState: boolean): void {
   if (children) for (const child of Array.from(children)) stripLoads(child, state);
 }
 
+// Whether a rule would style the scope's root (the slot itself, whose box holds what is placed in it):
+// `:scope` anywhere, or `&` outside a style rule (where it means the root).
+const stylesRoot = (rule: CSSRule, inStyle: boolean): boolean =>
+  rule instanceof CSSStyleRule &&
+  (/:scope\b/i.test(rule.selectorText) || (!inStyle && rule.selectorText.includes('&')));
+
+// Removes, at every depth, the rules that would style the scope's root.
+function dropRootRules(rule: CSSRule, inStyle: boolean): void {
+  const group = rule as CSSRule & { cssRules?: CSSRuleList; deleteRule?: (i: number) => void };
+  if (!group.cssRules || !group.deleteRule) return;
+  const nested = inStyle || rule instanceof CSSStyleRule;
+  for (let i = group.cssRules.length - 1; i >= 0; i--) {
+    const child = group.cssRules[i]!;
+    if (stylesRoot(child, nested)) group.deleteRule(i);
+    else dropRootRules(child, nested);
+  }
+}
+
 /**
  * The text of a placed style sheet, scoped: global at-rules (fonts, keyframes) as they are, `@import`
  * and `@namespace` removed, every other rule inside one `@scope to (SCOPE_LIMIT)`. Where the browser
@@ -75,6 +98,8 @@ export function scopeStyle(text: string): string {
       global.push(rule.cssText);
       continue;
     }
+    if (stylesRoot(rule, false)) continue;
+    dropRootRules(rule, false);
     stripLoads(rule, false);
     scoped.push(rule.cssText);
   }
